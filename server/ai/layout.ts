@@ -1,0 +1,210 @@
+// Rebuilds reading order from the OCR engine's text boxes. The engine returns boxes in detection
+// order, and on a photo held a few degrees askew it joins the end of one row with the start of
+// the next, so rows and columns come from the boxes' geometry, never from the order of the list.
+
+import type { OcrBox } from './types';
+
+export interface Cell {
+  text: string;
+  /** centre, start and end along the de-skewed row direction */
+  x: number;
+  x0: number;
+  x1: number;
+  /** centre across the de-skewed row direction */
+  y: number;
+  height: number;
+  confidence: number;
+}
+
+export interface Row {
+  cells: Cell[];
+  /** cells joined by single spaces, left to right */
+  text: string;
+  y: number;
+  confidence: number;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+interface BoxFrame {
+  left: Point;
+  right: Point;
+  length: number;
+  height: number;
+  angle: number;
+}
+
+function toPoint(raw: unknown): Point | null {
+  if (!Array.isArray(raw) || raw.length < 2) return null;
+  const x = Number(raw[0]);
+  const y = Number(raw[1]);
+  return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
+}
+
+const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const dist = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** The box's long axis from its left end to its right end, whatever corner the engine starts at. */
+function frameOf(box: OcrBox): BoxFrame | null {
+  if (!Array.isArray(box.box) || box.box.length !== 4) return null;
+  const points = box.box.map(toPoint);
+  if (points.some((p) => p === null)) return null;
+  const [p0, p1, p2, p3] = points as Point[];
+  const edgeA = dist(p0, p1) + dist(p3, p2);
+  const edgeB = dist(p1, p2) + dist(p0, p3);
+  let left: Point;
+  let right: Point;
+  let height: number;
+  if (edgeA >= edgeB) {
+    left = mid(p0, p3);
+    right = mid(p1, p2);
+    height = edgeB / 2;
+  } else {
+    left = mid(p0, p1);
+    right = mid(p3, p2);
+    height = edgeA / 2;
+  }
+  if (right.x < left.x) [left, right] = [right, left];
+  const length = dist(left, right);
+  return { left, right, length, height: Math.max(height, 1), angle: Math.atan2(right.y - left.y, right.x - left.x) };
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  const m = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[m] : (sorted[m - 1] + sorted[m]) / 2;
+}
+
+/**
+ * The page's skew in radians: the median angle of the long boxes. A box that joins pieces of two
+ * rows has an odd angle, but such boxes are a minority, so the median is not pulled by them.
+ */
+export function estimateSkew(boxes: OcrBox[]): number {
+  const angles: number[] = [];
+  for (const box of boxes) {
+    const frame = frameOf(box);
+    if (frame && frame.length >= 2.5 * frame.height) angles.push(frame.angle);
+  }
+  if (angles.length === 0) {
+    for (const box of boxes) {
+      const frame = frameOf(box);
+      if (frame) angles.push(frame.angle);
+    }
+  }
+  const angle = median(angles);
+  // Anything beyond this is not a receipt lying on a table; reading it as tilted would do harm.
+  return Math.abs(angle) > 0.35 ? 0 : angle;
+}
+
+/** Width of one character in em: CJK and full-width forms are square, Latin and digits narrower. */
+function charWidth(ch: string): number {
+  const code = ch.codePointAt(0) ?? 0;
+  if (code >= 0x2e80) return 1;
+  if (/[.,:;'"|!1Iil]/.test(ch)) return 0.32;
+  if (/[/()\-]/.test(ch)) return 0.42;
+  if (/[mwMW]/.test(ch)) return 0.85;
+  return 0.58;
+}
+
+function textWidth(text: string): number {
+  let width = 0;
+  for (const ch of text) width += charWidth(ch);
+  return width;
+}
+
+/**
+ * Splits a box at its spaces and places each piece along the box's axis. Pieces are laid out at
+ * their natural width, the spare length shared out as gaps, so the first piece keeps the box's
+ * left end and the last its right end — which matters when one box spans two rows.
+ */
+function piecesOf(box: OcrBox, frame: BoxFrame): { text: string; at: Point; from: Point; to: Point }[] {
+  const words = String(box.text ?? '').trim().split(/\s+/).filter((w) => w !== '');
+  if (words.length === 0) return [];
+  const along = (t: number): Point => ({
+    x: frame.left.x + (frame.right.x - frame.left.x) * t,
+    y: frame.left.y + (frame.right.y - frame.left.y) * t,
+  });
+  if (words.length === 1) return [{ text: words[0], at: along(0.5), from: frame.left, to: frame.right }];
+  const widths = words.map(textWidth);
+  const total = widths.reduce((a, b) => a + b, 0);
+  let em = frame.height * 0.8;
+  let gap = (frame.length - em * total) / (words.length - 1);
+  if (gap < em * 0.3) {
+    em = frame.length / (total + 0.3 * (words.length - 1));
+    gap = em * 0.3;
+  }
+  const pieces = [];
+  let offset = 0;
+  for (let i = 0; i < words.length; i += 1) {
+    const start = offset;
+    const end = offset + widths[i] * em;
+    offset = end + gap;
+    pieces.push({
+      text: words[i],
+      at: along((start + end) / 2 / frame.length),
+      from: along(start / frame.length),
+      to: along(Math.min(end, frame.length) / frame.length),
+    });
+  }
+  return pieces;
+}
+
+/** Cells of every box, in the de-skewed frame. */
+export function cellsOf(boxes: OcrBox[], skew = estimateSkew(boxes)): Cell[] {
+  const cos = Math.cos(skew);
+  const sin = Math.sin(skew);
+  const rx = (p: Point) => p.x * cos + p.y * sin;
+  const ry = (p: Point) => -p.x * sin + p.y * cos;
+  const cells: Cell[] = [];
+  for (const box of boxes) {
+    const frame = frameOf(box);
+    if (!frame) continue;
+    const mean = Number(box.mean);
+    const confidence = Number.isFinite(mean) ? Math.max(0, Math.min(1, mean)) : 0;
+    for (const piece of piecesOf(box, frame)) {
+      cells.push({
+        text: piece.text,
+        x: rx(piece.at),
+        x0: rx(piece.from),
+        x1: rx(piece.to),
+        y: ry(piece.at),
+        height: frame.height,
+        confidence,
+      });
+    }
+  }
+  return cells;
+}
+
+/** Groups cells into rows by their de-skewed height on the page, each row read left to right. */
+export function rowsOf(boxes: OcrBox[]): Row[] {
+  const cells = cellsOf(boxes);
+  if (cells.length === 0) return [];
+  const tolerance = median(cells.map((c) => c.height)) * 0.5;
+  const sorted = [...cells].sort((a, b) => a.y - b.y);
+  const groups: Cell[][] = [];
+  let current: Cell[] = [];
+  let centre = 0;
+  for (const cell of sorted) {
+    if (current.length > 0 && Math.abs(cell.y - centre) > tolerance) {
+      groups.push(current);
+      current = [];
+    }
+    current.push(cell);
+    centre = current.reduce((sum, c) => sum + c.y, 0) / current.length;
+  }
+  if (current.length > 0) groups.push(current);
+  return groups.map((group) => {
+    const ordered = [...group].sort((a, b) => a.x - b.x);
+    return {
+      cells: ordered,
+      text: ordered.map((c) => c.text).join(' '),
+      y: ordered.reduce((sum, c) => sum + c.y, 0) / ordered.length,
+      confidence: Math.min(...ordered.map((c) => c.confidence)),
+    };
+  });
+}

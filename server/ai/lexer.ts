@@ -1,0 +1,139 @@
+// Breaks one row of OCR text into the pieces a receipt or recipe line is made of: words, package
+// texts ("25kg/袋"), numbers (which may still be several printed numbers run together), units and
+// separators. Also repairs the character confusions the engine makes inside figures.
+
+export type AtomKind = 'text' | 'spec' | 'number' | 'unit' | 'times';
+
+export interface Atom {
+  kind: AtomKind;
+  text: string;
+  /** index of the cell the atom came from; atoms of different cells were printed apart */
+  cell: number;
+  /** de-skewed horizontal centre, estimated inside the cell */
+  x: number;
+  /** the text was altered to undo a likely misreading ("lkg" → "1kg") */
+  repaired: boolean;
+}
+
+/** Units a receipt prices in, beyond the package units of a spec. */
+export const COUNT_WORDS = [
+  '个', '只', '张', '枚', '支', '套', '瓶', '包', '袋', '杯', '盒', '份', '片', '罐', '桶', '箱', '块',
+  '件', '条', '提', '板', '听', '卷', '把', '捆', '颗', '粒', '根', '串', '打', '筐', '托',
+];
+export const MEASURE_WORDS = ['kg', 'g', 'ml', 'l', '千克', '公斤', '克', '斤', '两', '毫升', '升'];
+
+const byLength = (a: string, b: string) => b.length - a.length;
+const MEASURE_ALT = [...MEASURE_WORDS].sort(byLength).join('|');
+const COUNT_ALT = [...COUNT_WORDS].sort(byLength).join('|');
+const UNIT_ALT = `${MEASURE_ALT}|${COUNT_ALT}`;
+const NUM = '\\d+(?:\\.\\d+)?';
+
+// A package text: number and unit, optional "×" terms (a bare count is allowed: "330ml×24"),
+// optional "/" and the package unit.
+const SPEC_AT = new RegExp(
+  `^${NUM}(?:${UNIT_ALT})(?![a-z])(?:[×xX*]${NUM}(?:${UNIT_ALT})?)*(?:/(?:${COUNT_ALT}))?`,
+  'i',
+);
+const NUMBER_AT = /^\d[\d.,]*/;
+const TIMES_AT = /^[×xX*]/;
+const TEXT_AT = /^[^\d\s×xX*]+/;
+
+const UNIT_WORDS = new Set([...COUNT_WORDS, ...MEASURE_WORDS.map((u) => u.toLowerCase())]);
+
+export function isUnitWord(text: string): boolean {
+  return UNIT_WORDS.has(text.trim().toLowerCase());
+}
+
+export function isMeasureWord(text: string): boolean {
+  return MEASURE_WORDS.includes(text.trim().toLowerCase());
+}
+
+/**
+ * Full-width forms folded to their plain ones, currency signs and table rules dropped, and the
+ * usual misreadings inside figures undone. Reports whether anything had to be guessed.
+ */
+export function cleanText(raw: string): { text: string; repaired: boolean } {
+  let text = raw
+    .normalize('NFKC')
+    .replace(/[¥￥]/g, ' ')
+    .replace(/[|｜]/g, ' ')
+    .replace(/(\d)\s*元/g, '$1 ');
+  const before = text;
+  // O and o between digits, l and I as a leading 1 before a unit or between digits.
+  text = text
+    .replace(/(\d)[Oo](?=[\d.])/g, '$10')
+    .replace(/(\d\.)[Oo]/g, '$10')
+    .replace(/(\d)[Oo]\b/g, '$10')
+    .replace(/(\d)[lI](?=\d)/g, '$11')
+    .replace(/(^|[^\da-zA-Z])[lI](?=(?:\d|kg|g\b|ml|千克|公斤|克|斤|升|个|只|袋|盒|包|箱|瓶|桶))/g, '$11');
+  // Thousands separators inside money ("1,200.00").
+  text = text.replace(/(\d),(?=\d{3}(?:\D|$))/g, '$1');
+  return { text, repaired: text !== before };
+}
+
+export interface CellText {
+  text: string;
+  x0: number;
+  x1: number;
+}
+
+/** Atoms of a row, in reading order. */
+export function lexRow(cells: CellText[]): Atom[] {
+  const atoms: Atom[] = [];
+  cells.forEach((cell, cellIndex) => {
+    const { text, repaired } = cleanText(cell.text);
+    const pieces: { kind: AtomKind; text: string; start: number; end: number }[] = [];
+    let rest = text;
+    let offset = 0;
+    while (rest.length > 0) {
+      const space = /^\s+/.exec(rest);
+      if (space) {
+        rest = rest.slice(space[0].length);
+        offset += space[0].length;
+        continue;
+      }
+      let kind: AtomKind;
+      let match = SPEC_AT.exec(rest);
+      if (match) kind = 'spec';
+      else if ((match = NUMBER_AT.exec(rest))) kind = 'number';
+      else if ((match = TIMES_AT.exec(rest))) kind = 'times';
+      else {
+        match = TEXT_AT.exec(rest) ?? [rest[0]];
+        kind = 'text';
+      }
+      let piece = match[0];
+      if (kind === 'number') piece = piece.replace(/[.,]+$/, '');
+      if (kind === 'text') {
+        const stripped = piece.replace(/^[:：,，、.。;；\-_~'"`!()[\]【】]+|[:：,，、.。;；\-_~'"`!()[\]【】]+$/g, '');
+        if (stripped === '') {
+          rest = rest.slice(match[0].length);
+          offset += match[0].length;
+          continue;
+        }
+        if (isUnitWord(stripped)) kind = 'unit';
+        piece = stripped;
+      }
+      if (piece !== '') pieces.push({ kind, text: piece, start: offset, end: offset + match[0].length });
+      rest = rest.slice(match[0].length);
+      offset += match[0].length;
+    }
+    const length = Math.max(text.length, 1);
+    for (const piece of pieces) {
+      const t = (piece.start + piece.end) / 2 / length;
+      atoms.push({
+        kind: piece.kind,
+        text: piece.text,
+        cell: cellIndex,
+        x: cell.x0 + (cell.x1 - cell.x0) * t,
+        repaired: repaired && piece.kind !== 'text',
+      });
+    }
+  });
+  return atoms;
+}
+
+/** A spec atom that is only "number + count unit" ("2袋") may as well be a quantity with its unit. */
+export function splitCountSpec(text: string): { quantity: string; unit: string } | null {
+  const match = new RegExp(`^(${NUM})(${COUNT_ALT}|${MEASURE_ALT})$`, 'i').exec(text);
+  return match ? { quantity: match[1], unit: match[2] } : null;
+}

@@ -1,0 +1,42 @@
+import { applyStockChanges, failure, failWith, success } from './engineSteps';
+import type { AdjustStockIntent, EngineResult, IntentMeta, LedgerEntry, LedgerState } from './records';
+import { roundQuantity, STOCK_TOLERANCE } from './rounding';
+
+/** A stock count or a waste of one material, valued at the item's current purchase price. */
+export function applyAdjustStock(state: LedgerState, intent: AdjustStockIntent, meta: IntentMeta): EngineResult {
+  const item = state.inventory.find((candidate) => candidate.id === intent.inventoryItemId);
+  if (!item) return failure(state, 'UNKNOWN_INVENTORY', '未找到需要调整的库存');
+
+  const { delta: rawDelta } = intent;
+  if (typeof rawDelta !== 'number' || !Number.isFinite(rawDelta) || Math.abs(rawDelta) <= STOCK_TOLERANCE) {
+    return failure(state, 'INVALID_INTENT', '库存调整数量不能为 0');
+  }
+
+  const delta = roundQuantity(rawDelta);
+  // A change too small to survive rounding would store a movement of 0.
+  if (delta === 0) return failure(state, 'INVALID_INTENT', '库存调整数量不能为 0');
+  const movementKind = intent.movementKind ?? (delta < 0 ? 'waste' : 'count');
+  const changes = applyStockChanges(
+    state,
+    [{ inventoryId: item.id, delta, unitCost: item.price }],
+    [],
+    [],
+    meta,
+    movementKind,
+    intent.reason,
+  );
+  if (!changes.ok) return failWith(state, changes.error);
+
+  const entry: LedgerEntry = {
+    id: meta.intentId,
+    kind: 'stock-adjustment',
+    referenceId: item.id,
+    occurredAt: meta.occurredAt,
+    inventoryEffects: [{ inventoryId: item.id, delta }],
+    finishedEffects: [],
+  };
+  return success(state, entry, {
+    inventory: changes.inventory,
+    movements: [...state.movements.map((m) => ({ ...m })), ...changes.movements],
+  });
+}

@@ -1,0 +1,123 @@
+// Undoing one earlier engine entry: the exact opposite of the stock it moved, and the records it
+// made removed, marked or restored. The quantities are those recorded; the value of returned
+// materials is today's price, because that is what the stock is worth now.
+
+import {
+  applyStockChanges,
+  copyEntry,
+  copyOrder,
+  copyProductionRecord,
+  copySale,
+  failure,
+  failWith,
+  success,
+} from './engineSteps';
+import type {
+  CostedInventoryEffect,
+  CustomerOrder,
+  EngineResult,
+  FinishedCostEffect,
+  FinishedEffect,
+  IntentMeta,
+  LedgerEntry,
+  LedgerEntryKind,
+  LedgerState,
+  ReverseIntent,
+} from './records';
+
+function negate(value: number): number {
+  return value === 0 ? 0 : -value;
+}
+
+const REVERSAL_NOTES: Partial<Record<LedgerEntryKind, string>> = {
+  sale: '撤销销售',
+  production: '撤销生产',
+  'stock-adjustment': '撤销库存调整',
+};
+
+/** Receipt postings are undone with their receipt (it also marks the purchases), never here. */
+const NOT_REVERSIBLE: readonly LedgerEntryKind[] = ['reversal', 'purchase'];
+
+export function applyReverse(state: LedgerState, intent: ReverseIntent, meta: IntentMeta): EngineResult {
+  const entryId = intent?.entryId;
+  const target =
+    typeof entryId === 'string' && entryId !== ''
+      ? state.entries.find((entry) => entry.id === entryId)
+      : undefined;
+  if (!target || NOT_REVERSIBLE.includes(target.kind)) {
+    return failure(state, 'UNKNOWN_ENTRY', '未找到可撤销的记录');
+  }
+  if (target.reversedBy) return failure(state, 'ALREADY_REVERSED', '该记录已经撤销');
+
+  const inventoryEffects: CostedInventoryEffect[] = (target.inventoryEffects ?? []).map((effect) => ({
+    inventoryId: effect.inventoryId,
+    delta: negate(effect.delta),
+    unitCost: state.inventory.find((item) => item.id === effect.inventoryId)?.price ?? 0,
+  }));
+  const finishedEffects: FinishedEffect[] = (target.finishedEffects ?? []).map((effect) => ({
+    productId: effect.productId,
+    delta: negate(effect.delta),
+  }));
+  const finishedCostEffects: FinishedCostEffect[] = (target.finishedCostEffects ?? []).map((effect) => ({
+    productId: effect.productId,
+    costDelta: negate(effect.costDelta),
+  }));
+
+  const changes = applyStockChanges(
+    state,
+    inventoryEffects,
+    finishedEffects,
+    finishedCostEffects,
+    meta,
+    'reversal',
+    REVERSAL_NOTES[target.kind] ?? '撤销订单变更',
+  );
+  if (!changes.ok) return failWith(state, changes.error);
+
+  let sales = state.sales.map(copySale);
+  let productionRecords = state.productionRecords.map(copyProductionRecord);
+  let orders = state.orders.map(copyOrder);
+  switch (target.kind) {
+    case 'sale':
+      sales = sales.filter((sale) => sale.id !== target.referenceId);
+      break;
+    case 'production':
+      productionRecords = productionRecords.map((record) =>
+        record.id === target.referenceId ? { ...record, reversedAt: meta.occurredAt } : record,
+      );
+      break;
+    case 'order':
+      orders = orders.filter((order) => order.id !== target.referenceId);
+      break;
+    case 'order-update': {
+      const before: CustomerOrder | null | undefined = target.orderBefore;
+      if (before) orders = orders.map((order) => (order.id === before.id ? copyOrder(before) : order));
+      break;
+    }
+    default:
+      break;
+  }
+
+  const entries = state.entries.map((entry) =>
+    entry.id === target.id ? { ...copyEntry(entry), reversedBy: meta.intentId } : copyEntry(entry),
+  );
+  const reversal: LedgerEntry = {
+    id: meta.intentId,
+    kind: 'reversal',
+    referenceId: target.id,
+    occurredAt: meta.occurredAt,
+    inventoryEffects: inventoryEffects.map(({ inventoryId, delta }) => ({ inventoryId, delta })),
+    finishedEffects,
+  };
+  if (target.finishedCostEffects) reversal.finishedCostEffects = finishedCostEffects;
+
+  return success(state, reversal, {
+    inventory: changes.inventory,
+    finishedStocks: changes.finishedStocks,
+    sales,
+    productionRecords,
+    orders,
+    movements: [...state.movements.map((m) => ({ ...m })), ...changes.movements],
+    entries,
+  });
+}

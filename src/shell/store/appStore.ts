@@ -1,0 +1,242 @@
+import type { LedgerState, OperatingCost } from '../../ledger/records';
+import type { TextStore } from '../storage/textStore';
+import type { CollectionName, Collections } from './collections';
+import { initialContainerState, type ContainerState, type ToastTone } from './containerState';
+import {
+  COLLECTION_NAMES,
+  PERSISTED,
+  accountScope,
+  loadValue,
+  type FirstValueContext,
+} from './persistedKeys';
+import { startAdjustments, type AdjustmentContext } from './startAdjustments';
+
+export const TOAST_DURATION_MS = 2400;
+export const STORAGE_FULL_MESSAGE = '本机存储空间不足，最近的修改未能保存，请先导出数据备份';
+
+export interface StoreAccount {
+  userId: string;
+  storeId?: string;
+  storeName?: string;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AppStoreOptions {
+  account: StoreAccount;
+  deviceId: string;
+  storage: TextStore;
+  /** Per-launch values (onboarding start time, cached texts). */
+  session: TextStore;
+  defaultOperatingCosts: readonly OperatingCost[];
+  now?: () => number;
+  uuid?: () => string | null;
+  timers?: Timers;
+}
+
+export interface AppState {
+  collections: Collections;
+  container: ContainerState;
+}
+
+export type Listener = () => void;
+
+/**
+ * The main container of one signed-in account: every collection in memory, the container
+ * state of the screens, and the single commit that writes changed collections through to the
+ * device. React binds to it with useSyncExternalStore; handlers receive it as their first
+ * argument.
+ */
+export interface AppStore {
+  readonly account: StoreAccount;
+  readonly scope: string;
+  readonly deviceId: string;
+  readonly session: TextStore;
+  getState(): AppState;
+  subscribe(listener: Listener): () => void;
+  /** Replaces one or more collections in one step and writes each changed one whole. */
+  commit(changes: Partial<Collections>): void;
+  /** The eight collections the ledger engine works on (products with refreshed prices when a pricer is set). */
+  ledgerState(): LedgerState;
+  /** Takes an engine result back: seven collections at once, never `products`. */
+  commitLedger(state: LedgerState): void;
+  setContainer(changes: Partial<ContainerState> | ((current: ContainerState) => Partial<ContainerState>)): void;
+  showMessage(text: string, tone?: ToastTone): void;
+  now(): number;
+  uuid(): string | null;
+  /** Products as the engine should see them; the derived-view layer installs the price refresh. */
+  setLedgerProducts(source: (state: AppState) => LedgerState['products']): void;
+  dispose(): void;
+}
+
+function defaultUuid(): string | null {
+  try {
+    return typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID() : null;
+  } catch {
+    return null;
+  }
+}
+
+const defaultTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function loadCollections(storage: TextStore, scope: string, ctx: FirstValueContext): Collections {
+  const loaded = {} as Record<CollectionName, unknown>;
+  for (const name of COLLECTION_NAMES) {
+    let text: string | null = null;
+    let readable = true;
+    try {
+      text = storage.get(PERSISTED[name].key(scope));
+    } catch {
+      readable = false;
+    }
+    const entry = PERSISTED[name] as (typeof PERSISTED)[CollectionName];
+    loaded[name] = readable ? loadValue(entry as never, text, ctx) : entry.first(ctx);
+  }
+  return loaded as unknown as Collections;
+}
+
+export function createAppStore(options: AppStoreOptions): AppStore {
+  const now = options.now ?? (() => Date.now());
+  const uuid = options.uuid ?? defaultUuid;
+  const timers = options.timers ?? defaultTimers;
+  const scope = accountScope(options.account.userId);
+  const firstCtx: FirstValueContext = {
+    userId: options.account.userId,
+    deviceId: options.deviceId,
+    accountStoreId: options.account.storeId,
+    accountStoreName: options.account.storeName,
+    defaultOperatingCosts: options.defaultOperatingCosts,
+  };
+  const adjustCtx: AdjustmentContext = { ...firstCtx, uuid, nowMs: now };
+
+  const listeners = new Set<Listener>();
+  let toastHandle: unknown = null;
+  let toastCounter = 0;
+  let storageWarningShown = false;
+  let ledgerProducts: (state: AppState) => LedgerState['products'] = (s) => s.collections.products;
+
+  let collections = loadCollections(options.storage, scope, firstCtx);
+  const adjusted = startAdjustments(collections, adjustCtx);
+  collections = { ...collections, ...adjusted };
+  let state: AppState = { collections, container: initialContainerState() };
+
+  function notify(): void {
+    for (const listener of [...listeners]) listener();
+  }
+
+  function reportStorageFailure(): void {
+    // One warning per failing burst: the next successful write re-arms it.
+    if (storageWarningShown) return;
+    storageWarningShown = true;
+    showMessage(STORAGE_FULL_MESSAGE, 'warning');
+  }
+
+  function write(names: readonly CollectionName[]): void {
+    let failed = false;
+    for (const name of names) {
+      try {
+        options.storage.set(PERSISTED[name].key(scope), JSON.stringify(state.collections[name]));
+      } catch {
+        failed = true;
+      }
+    }
+    if (failed) reportStorageFailure();
+    else if (!options.storage.onWriteFailure) storageWarningShown = false;
+  }
+
+  // Stores that write later decide the burst themselves and call once per failing burst.
+  const unlistenStorage = options.storage.onWriteFailure?.(() => showMessage(STORAGE_FULL_MESSAGE, 'warning'));
+
+  function showMessage(text: string, tone: ToastTone = 'success'): void {
+    if (toastHandle !== null) timers.clearTimeout(toastHandle);
+    toastCounter += 1;
+    const id = toastCounter;
+    state = { ...state, container: { ...state.container, toast: { id, text, tone } } };
+    toastHandle = timers.setTimeout(() => {
+      toastHandle = null;
+      if (state.container.toast?.id !== id) return;
+      state = { ...state, container: { ...state.container, toast: null } };
+      notify();
+    }, TOAST_DURATION_MS);
+    notify();
+  }
+
+  function commit(changes: Partial<Collections>): void {
+    const names = (Object.keys(changes) as CollectionName[]).filter(
+      (name) => COLLECTION_NAMES.includes(name) && changes[name] !== state.collections[name],
+    );
+    if (names.length === 0) return;
+    let next: Collections = { ...state.collections, ...changes };
+    // The adjustments run again whenever their inputs change (a finished onboarding gets a store id).
+    const again = startAdjustments(next, adjustCtx);
+    next = { ...next, ...again };
+    const written = new Set<CollectionName>([...names, ...(Object.keys(again) as CollectionName[])]);
+    state = { ...state, collections: next };
+    write([...written]);
+    notify();
+  }
+
+  // Every key is written right away: a first launch stores its first values, and values that
+  // the normalizers completed are stored in their completed form.
+  write(COLLECTION_NAMES);
+
+  const store: AppStore = {
+    account: options.account,
+    scope,
+    deviceId: options.deviceId,
+    session: options.session,
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    commit,
+    ledgerState() {
+      const c = state.collections;
+      return {
+        products: ledgerProducts(state),
+        inventory: c.inventory,
+        sales: c.sales,
+        productionRecords: c.productionRecords,
+        finishedStocks: c.finishedStocks,
+        orders: c.orders,
+        movements: c.movements,
+        entries: c.entries,
+      };
+    },
+    commitLedger(ledger) {
+      commit({
+        inventory: ledger.inventory,
+        sales: ledger.sales,
+        productionRecords: ledger.productionRecords,
+        finishedStocks: ledger.finishedStocks,
+        orders: ledger.orders,
+        movements: ledger.movements,
+        entries: ledger.entries,
+      });
+    },
+    setContainer(changes) {
+      const patch = typeof changes === 'function' ? changes(state.container) : changes;
+      state = { ...state, container: { ...state.container, ...patch } };
+      notify();
+    },
+    showMessage,
+    now,
+    uuid,
+    setLedgerProducts(source) {
+      ledgerProducts = source;
+    },
+    dispose() {
+      if (toastHandle !== null) timers.clearTimeout(toastHandle);
+      unlistenStorage?.();
+      listeners.clear();
+    },
+  };
+  return store;
+}

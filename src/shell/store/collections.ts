@@ -1,0 +1,68 @@
+import type {
+  CustomerOrder,
+  DailySummary,
+  FinishedStock,
+  InventoryItem,
+  InventoryMovement,
+  LedgerEntry,
+  OperatingCost,
+  Product,
+  ProductionRecord,
+  Purchase,
+  Sale,
+  StoreProfile,
+} from '../../ledger/records';
+
+/**
+ * Records owned by screens that arrive later keep an open shape here until their module
+ * gives them a type; the store only loads, writes and hands them on.
+ */
+export type OpenRecord = Record<string, unknown> & { id?: string };
+
+export interface OnboardingStateRecord {
+  version: 1;
+  completed: boolean;
+  goals: string[];
+  [field: string]: unknown;
+}
+
+export interface CloudBackupState {
+  version: 1;
+  deviceId: string;
+  credential?: string;
+  recoveryCode?: string;
+  lastBackupAt?: string;
+  lastVersion?: number;
+  lastError?: string;
+  [field: string]: unknown;
+}
+
+/** supplier key → name key → inventory id, as learned from posted receipts. */
+export type ReceiptAliasMap = Record<string, Record<string, string>>;
+
+/** Every collection of one account, as the container holds it in memory. */
+export interface Collections {
+  products: Product[];
+  inventory: InventoryItem[];
+  sales: Sale[];
+  purchases: Purchase[];
+  productionRecords: ProductionRecord[];
+  finishedStocks: FinishedStock[];
+  orders: CustomerOrder[];
+  movements: InventoryMovement[];
+  entries: LedgerEntry[];
+  salesImportFingerprints: string[];
+  operatingCosts: OperatingCost[];
+  storeProfile: StoreProfile;
+  receiptAliases: ReceiptAliasMap;
+  dailySummaries: DailySummary[];
+  onboarding: OnboardingStateRecord;
+  suggestionArchive: OpenRecord[];
+  actionRecords: OpenRecord[];
+  benefitEstimates: OpenRecord[];
+  verificationRecords: OpenRecord[];
+  cloudBackup: CloudBackupState;
+  purchaseOrder: OpenRecord | null;
+}
+
+export type CollectionName = keyof Collections;
