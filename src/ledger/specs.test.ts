@@ -83,12 +83,12 @@ describe('purchaseUnitOf', () => {
 });
 
 describe('receiptUnitSize', () => {
-  it('a measure unit stands for itself whatever the spec says', () => {
+  it('a measure unit stands for itself whatever the package text says', () => {
     expect(receiptUnitSize('25kg/袋', 'KG')).toEqual({ size: 1000, base: 'g' });
     expect(receiptUnitSize('1L/盒', '斤')).toEqual({ size: 500, base: 'g' });
   });
 
-  it('a package unit must be the spec own package unit', () => {
+  it('a package unit must be the package text own unit', () => {
     expect(receiptUnitSize('25kg/袋', '袋')).toEqual({ size: 25000, base: 'g' });
     expect(receiptUnitSize('25kg', '袋')).toEqual({ size: 25000, base: 'g' });
     expect(receiptUnitSize('1L/瓶', '盒')).toBeUndefined();

@@ -103,7 +103,7 @@ export function parseSpec(spec: string | null | undefined): SpecSize {
   return { size: 1, base: '个' };
 }
 
-/** The package unit after a final slash ("1L/盒" → "盒"), or "" when the spec names none. */
+/** The package unit after a final slash ("1L/盒" → "盒"), or "" when the package text names none. */
 export function purchaseUnitOf(spec: string | null | undefined): string {
   if (typeof spec !== 'string') return '';
   const match = /[/／]\s*([^/／×*\s]+)\s*$/.exec(spec);
@@ -111,8 +111,8 @@ export function purchaseUnitOf(spec: string | null | undefined): string {
 }
 
 /**
- * Size of one receipt unit. A mass or volume unit stands for itself whatever the spec says; a
- * package unit must be the spec's own package unit (or the spec names none).
+ * Size of one receipt unit. A mass or volume unit stands for itself whatever the package text says; a
+ * package unit must be the one the package text names (or it names none).
  */
 export function receiptUnitSize(spec: string | null | undefined, unit: string | null | undefined): SpecSize | undefined {
   const measure = measureUnitOf(unit);

@@ -12,15 +12,12 @@ import type {
 } from '../ledger/records';
 import { parseSpec, pricePerBasis } from '../ledger/specs';
 import { unitBaseOf } from '../ledger/units';
+import type { ToastMessage } from './toastTimer';
 import { resolveBusinessType, typeOf } from './businessTypes';
 import { CATALOGUES, PRODUCT_TEMPLATES, type CatalogueRow, type ProductTemplate } from './catalogues';
 
-export type MessageTone = 'success' | 'warning';
-
-export interface ShellMessage {
-  tone: MessageTone;
-  text: string;
-}
+/** A toast the caller shows as it is. */
+export type CatalogueMessage = Pick<ToastMessage, 'tone' | 'text'>;
 
 export const NO_TEMPLATE_MESSAGE = '这个行业暂时没有可用的商品模板';
 export const CATALOGUE_ALREADY_STOCKED_MESSAGE = '所选物料已在库存中';
@@ -56,7 +53,7 @@ export interface AddCatalogueResult {
   inventory: InventoryItem[];
   added: InventoryItem[];
   count: number;
-  message: ShellMessage;
+  message: CatalogueMessage;
 }
 
 /** A stock item of a catalogue row: no stock yet and never counted, no price yet. */

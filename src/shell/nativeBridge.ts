@@ -156,8 +156,8 @@ export function downloadTextFile(
   win: Window | undefined = currentWindow(),
 ): void {
   const doc = win?.document;
-  const url = win?.URL;
-  if (!doc || !url || typeof url.createObjectURL !== 'function') {
+  const url = typeof URL === 'undefined' ? undefined : URL;
+  if (!win || !doc || !url || typeof url.createObjectURL !== 'function') {
     throw new Error('当前浏览器不支持下载文件');
   }
   const blob = new Blob([content], { type: `${mimeType};charset=utf-8` });

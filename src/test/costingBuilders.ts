@@ -1,9 +1,8 @@
 // Factories for costing tests. Instants are built from local wall-clock times, so a business day
 // stays the same day whatever time zone the tests run in.
 
-import type { DailySummary, OperatingCost, Purchase } from '../ledger/records';
+import type { DailySummary, OperatingCost, Purchase, Sale } from '../ledger/records';
 import { makeConfidence, makeCostSnapshot, makeSale } from './ledgerBuilders';
-import type { Sale } from '../ledger/records';
 
 export { makeConfidence, makeCostSnapshot, makeProduct, makeSale, makeIngredientLine, makeSupplyLine } from './ledgerBuilders';
 export { makeInventoryItem, makeMovement, makeProductionRecord } from './ledgerBuilders';
@@ -39,8 +38,8 @@ export function makeDailySummary(overrides: Partial<DailySummary> = {}): DailySu
     id: `daily-${businessDate}`,
     businessDate,
     revenue: 0,
-    updatedAt: atLocal(businessDate, 21),
     ...overrides,
+    updatedAt: overrides.updatedAt ?? atLocal(businessDate, 21),
   };
 }
 

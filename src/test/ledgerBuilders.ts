@@ -238,3 +238,54 @@ export function deepFreeze<T>(value: T): T {
   }
   return value;
 }
+
+// ---------------------------------------------------------------------------
+// A small bakery: flour in 25 kg bags, butter in 500 g blocks, bags and boxes per piece, and a
+// toast whose recipe and packaging are linked to them.
+
+export const BAKERY_IDS = {
+  flour: 'inventory-flour',
+  butter: 'inventory-butter',
+  bag: 'inventory-bag',
+  box: 'inventory-box',
+  tray: 'inventory-tray',
+  toast: 'product-toast',
+} as const;
+
+export function makeBakeryInventory(overrides: Partial<Record<keyof typeof BAKERY_IDS, Partial<InventoryItem>>> = {}): InventoryItem[] {
+  return [
+    makeInventoryItem({ id: BAKERY_IDS.flour, name: '高筋面粉', spec: '25kg/袋', unit: '袋', stock: 2, stockUnitSize: 25000, stockUnitBase: 'g', price: 150, ...overrides.flour }),
+    makeInventoryItem({ id: BAKERY_IDS.butter, name: '黄油', spec: '500g/块', unit: '块', stock: 4, stockUnitSize: 500, stockUnitBase: 'g', price: 40, ...overrides.butter }),
+    makeInventoryItem({ id: BAKERY_IDS.bag, name: '吐司袋', spec: '100个/包', unit: '个', stock: 50, stockUnitSize: 1, stockUnitBase: '个', price: 0.2, ...overrides.bag }),
+    makeInventoryItem({ id: BAKERY_IDS.box, name: '外卖盒', spec: '1个', unit: '个', stock: 20, stockUnitSize: 1, stockUnitBase: '个', price: 1.5, ...overrides.box }),
+    makeInventoryItem({ id: BAKERY_IDS.tray, name: '烤盘纸', spec: '1张', unit: '张', stock: 10, stockUnitSize: 1, stockUnitBase: '个', price: 0.5, ...overrides.tray }),
+  ];
+}
+
+/**
+ * Toast, 10 per batch: 2.5 kg flour and 500 g butter per batch; a tray paper per batch and a bag
+ * per loaf at production; a take-away box per order on the delivery channel at sale.
+ */
+export function makeBakeryToast(overrides: Partial<Product> = {}): Product {
+  return makeProduct({
+    id: BAKERY_IDS.toast,
+    name: '吐司',
+    yield: 10,
+    price: 20,
+    ingredients: [
+      makeIngredientLine({ id: 'ingredient-1-0', name: '高筋面粉', quantity: 2500, unitPrice: 6, inventoryItemId: BAKERY_IDS.flour }),
+      makeIngredientLine({ id: 'ingredient-1-1', name: '黄油', quantity: 500, unitPrice: 80, inventoryItemId: BAKERY_IDS.butter }),
+    ],
+    packagingMode: 'tracked',
+    supplies: [
+      makeSupplyLine({ id: 'supply-1-0', name: '烤盘纸', kind: '耗材', basis: 'per_batch', consumeAt: 'production', inventoryItemId: BAKERY_IDS.tray }),
+      makeSupplyLine({ id: 'supply-1-1', name: '吐司袋', basis: 'per_item', consumeAt: 'production', inventoryItemId: BAKERY_IDS.bag }),
+      makeSupplyLine({ id: 'supply-1-2', name: '外卖盒', basis: 'per_order', consumeAt: 'sale', channels: ['外卖平台'], inventoryItemId: BAKERY_IDS.box }),
+    ],
+    ...overrides,
+  });
+}
+
+export function makeBakeryState(overrides: Partial<LedgerState> = {}): LedgerState {
+  return makeState({ products: [makeBakeryToast()], inventory: makeBakeryInventory(), ...overrides });
+}

@@ -52,11 +52,13 @@ export function LoginScreen({ store, deviceId, onSignedIn, onCancel, returning, 
     };
   }, []);
 
+  // One interval for the whole countdown, so a busy frame never stretches the 60 seconds.
+  const counting = countdown > 0;
   useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((seconds) => Math.max(0, seconds - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
+    if (!counting) return;
+    const timer = setInterval(() => setCountdown((seconds) => Math.max(0, seconds - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
 
   // Over a running app the phone's back button means "取消"; it must not reach the app behind.
   useEffect(() => {

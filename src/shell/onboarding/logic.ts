@@ -14,7 +14,7 @@ import type {
   StoreProfile,
 } from '../../ledger/records';
 import { typeOf, type BusinessTypeId } from '../businessTypes';
-import { addCatalogueItems, recommendedIds, type ShellMessage } from '../catalogueOps';
+import { addCatalogueItems, recommendedIds, type CatalogueMessage } from '../catalogueOps';
 
 // ---------------------------------------------------------------------------
 // Stored state
@@ -269,7 +269,7 @@ export interface CompletionResult {
   operatingCosts: OperatingCost[];
   onboarding: OnboardingState;
   /** the catalogue message, shown as the completion's toast */
-  message: ShellMessage;
+  message: CatalogueMessage;
   /** number of catalogue items put into stock */
   addedCount: number;
   route: OnboardingNextScreen;

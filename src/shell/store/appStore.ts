@@ -1,7 +1,8 @@
 import type { LedgerState, OperatingCost } from '../../ledger/records';
 import type { TextStore } from '../storage/textStore';
 import type { CollectionName, Collections } from './collections';
-import { initialContainerState, type ContainerState, type ToastTone } from './containerState';
+import { createToastController, type ToastTone } from '../toastTimer';
+import { initialContainerState, type ContainerState } from './containerState';
 import {
   COLLECTION_NAMES,
   PERSISTED,
@@ -11,7 +12,7 @@ import {
 } from './persistedKeys';
 import { startAdjustments, type AdjustmentContext } from './startAdjustments';
 
-export const TOAST_DURATION_MS = 2400;
+export { TOAST_DURATION_MS } from '../toastTimer';
 export const STORAGE_FULL_MESSAGE = '本机存储空间不足，最近的修改未能保存，请先导出数据备份';
 
 export interface StoreAccount {
@@ -116,7 +117,6 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   const adjustCtx: AdjustmentContext = { ...firstCtx, uuid, nowMs: now };
 
   const listeners = new Set<Listener>();
-  let toastHandle: unknown = null;
   let toastCounter = 0;
   let storageWarningShown = false;
   let ledgerProducts: (state: AppState) => LedgerState['products'] = (s) => s.collections.products;
@@ -153,18 +153,14 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   // Stores that write later decide the burst themselves and call once per failing burst.
   const unlistenStorage = options.storage.onWriteFailure?.(() => showMessage(STORAGE_FULL_MESSAGE, 'warning'));
 
-  function showMessage(text: string, tone: ToastTone = 'success'): void {
-    if (toastHandle !== null) timers.clearTimeout(toastHandle);
-    toastCounter += 1;
-    const id = toastCounter;
-    state = { ...state, container: { ...state.container, toast: { id, text, tone } } };
-    toastHandle = timers.setTimeout(() => {
-      toastHandle = null;
-      if (state.container.toast?.id !== id) return;
-      state = { ...state, container: { ...state.container, toast: null } };
-      notify();
-    }, TOAST_DURATION_MS);
+  const toasts = createToastController(timers, (toast) => {
+    state = { ...state, container: { ...state.container, toast } };
     notify();
+  });
+
+  function showMessage(text: string, tone: ToastTone = 'success'): void {
+    toastCounter += 1;
+    toasts.show({ id: `toast-${toastCounter}`, text, tone });
   }
 
   function commit(changes: Partial<Collections>): void {
@@ -233,7 +229,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
       ledgerProducts = source;
     },
     dispose() {
-      if (toastHandle !== null) timers.clearTimeout(toastHandle);
+      toasts.dispose();
       unlistenStorage?.();
       listeners.clear();
     },

@@ -1,13 +1,8 @@
 import { initialNavState, type MotionDirection, type NavState } from '../navigation';
 
-export type ToastTone = 'success' | 'warning';
+import type { ToastMessage } from '../toastTimer';
 
-export interface ToastMessage {
-  /** Increases with every message, so a screen can tell a repeat of the same text apart. */
-  id: number;
-  text: string;
-  tone: ToastTone;
-}
+export type { ToastMessage, ToastTone } from '../toastTimer';
 
 /** What travels between screens; lives only in memory, every launch starts fresh. */
 export interface ContainerState {

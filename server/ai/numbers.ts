@@ -1,0 +1,195 @@
+// Reads the quantity, unit price and line total of a receipt row from its figures. The engine drops
+// the spaces between columns, so "2120.00240.00" has to be cut back into 2 × 120.00 = 240.00; the
+// arithmetic of the line decides where the cuts go, and a reading it cannot confirm is flagged.
+
+export type NumberRole = 'quantity' | 'unitPrice' | 'lineTotal';
+
+export interface NumberChunk {
+  /** digits and points as printed, possibly several figures run together */
+  text: string;
+  x: number;
+}
+
+export interface NumberReading {
+  quantity: number | null;
+  unitPrice: number | null;
+  lineTotal: number | null;
+  /** quantity × unit price equals the line total within a cent */
+  closes: boolean;
+  /** a cut, a column or a dropped figure was chosen without the arithmetic to confirm it */
+  guessed: boolean;
+}
+
+const VALID = /^(?:0|[1-9]\d*)(?:\.\d+)?$/;
+
+interface Part {
+  text: string;
+  value: number;
+  decimals: number;
+  x: number;
+  /** the part is a whole printed chunk, not a piece cut out of one */
+  whole: boolean;
+}
+
+function partOf(text: string, x: number): Part | null {
+  if (!VALID.test(text)) return null;
+  const point = text.indexOf('.');
+  return { text, value: Number(text), decimals: point < 0 ? 0 : text.length - point - 1, x, whole: false };
+}
+
+/** Every way of cutting one chunk into 1..3 figures. */
+function cutsOf(chunk: NumberChunk): Part[][] {
+  const text = chunk.text;
+  const out: Part[][] = [];
+  const whole = partOf(text, chunk.x);
+  if (whole) out.push([{ ...whole, whole: true }]);
+  if (text.length > 24) return out;
+  for (let i = 1; i < text.length; i += 1) {
+    const a = partOf(text.slice(0, i), chunk.x);
+    if (!a) continue;
+    const b = partOf(text.slice(i), chunk.x);
+    if (b) out.push([a, b]);
+    for (let j = i + 1; j < text.length; j += 1) {
+      const m = partOf(text.slice(i, j), chunk.x);
+      const c = m && partOf(text.slice(j), chunk.x);
+      if (m && c) out.push([a, m, c]);
+    }
+  }
+  return out;
+}
+
+interface Reading {
+  parts: Part[];
+  cuts: number;
+}
+
+function readingsOf(chunks: NumberChunk[]): Reading[] {
+  let readings: Reading[] = [{ parts: [], cuts: 0 }];
+  for (const chunk of chunks) {
+    const next: Reading[] = [];
+    for (const cut of cutsOf(chunk)) {
+      for (const r of readings) next.push({ parts: [...r.parts, ...cut], cuts: r.cuts + cut.length - 1 });
+    }
+    readings = next;
+    if (readings.length > 5000) readings = readings.slice(0, 5000);
+  }
+  return readings;
+}
+
+/** Index lists of `size` picked from `n`, in order. */
+function combinations(n: number, size: number): number[][] {
+  const out: number[][] = [];
+  const walk = (start: number, picked: number[]) => {
+    if (picked.length === size) {
+      out.push(picked);
+      return;
+    }
+    for (let i = start; i < n; i += 1) walk(i + 1, [...picked, i]);
+  };
+  walk(0, []);
+  return out;
+}
+
+interface Candidate {
+  values: Partial<Record<NumberRole, Part>>;
+  score: number;
+  closes: boolean;
+  uncertain: boolean;
+}
+
+function closesOf(values: Partial<Record<NumberRole, Part>>): boolean {
+  const { quantity: q, unitPrice: p, lineTotal: t } = values;
+  // A zero price "closing" against a zero total is what a bad cut produces, not a reading.
+  if (!q || !p || !t || p.value <= 0 || t.value <= 0) return false;
+  return Math.abs(q.value * p.value - t.value) <= 0.0100001;
+}
+
+function scoreOf(
+  values: Partial<Record<NumberRole, Part>>,
+  reading: Reading,
+  dropped: number,
+  missing: number,
+  roles: NumberRole[],
+  columnX: (number | undefined)[],
+): Candidate | null {
+  const q = values.quantity;
+  const p = values.unitPrice;
+  const t = values.lineTotal;
+  if (q && (q.value <= 0 || q.decimals > 3)) return null;
+  if (p && p.decimals > 4) return null;
+  if (t && t.decimals > 2) return null;
+  const closes = closesOf(values);
+  let score = closes ? 50 : 0;
+  score -= reading.cuts * (closes ? 1 : 4);
+  score -= dropped * 3 + missing * 6;
+  for (const money of [p, t]) {
+    if (!money) continue;
+    if (money.decimals === 2) score += 1;
+    else if (money.decimals === 1) score += 0.5;
+    else if (money.decimals > 2) score -= 2;
+  }
+  if (q && q.decimals === 0) score += 1;
+  // A figure under its own column heading is more likely right than one that drifted.
+  roles.forEach((role, i) => {
+    const part = values[role];
+    if (!part || columnX[i] === undefined) return;
+    let nearest = -1;
+    columnX.forEach((x, j) => {
+      if (x === undefined) return;
+      if (nearest < 0 || Math.abs(x - part.x) < Math.abs((columnX[nearest] as number) - part.x)) nearest = j;
+    });
+    score += nearest === i ? 0.5 : -0.5;
+  });
+  return { values, score, closes, uncertain: reading.cuts > 0 || dropped > 0 || missing > 0 };
+}
+
+/**
+ * The best reading of a row's figures for the given columns (in printed order). `columnX` holds the
+ * header positions of those columns when the receipt has a header.
+ */
+export function readNumbers(
+  chunks: NumberChunk[],
+  roles: NumberRole[],
+  columnX: (number | undefined)[] = [],
+): NumberReading {
+  const candidates: Candidate[] = [];
+  for (const reading of readingsOf(chunks)) {
+    const n = reading.parts.length;
+    if (n >= roles.length) {
+      for (const pick of combinations(n, roles.length)) {
+        // Only a whole printed figure can be left out (an extra column); never a cut piece.
+        if (reading.parts.some((part, index) => !part.whole && !pick.includes(index))) continue;
+        const values: Partial<Record<NumberRole, Part>> = {};
+        pick.forEach((index, i) => {
+          values[roles[i]] = reading.parts[index];
+        });
+        const c = scoreOf(values, reading, n - roles.length, 0, roles, columnX);
+        if (c) candidates.push(c);
+      }
+    } else if (n > 0) {
+      for (const pick of combinations(roles.length, n)) {
+        const values: Partial<Record<NumberRole, Part>> = {};
+        pick.forEach((roleIndex, i) => {
+          values[roles[roleIndex]] = reading.parts[i];
+        });
+        const c = scoreOf(values, reading, 0, roles.length - n, roles, columnX);
+        if (c) candidates.push(c);
+      }
+    }
+  }
+  if (candidates.length === 0) {
+    return { quantity: null, unitPrice: null, lineTotal: null, closes: false, guessed: chunks.length > 0 };
+  }
+  candidates.sort((a, b) => b.score - a.score);
+  const best = candidates[0];
+  const same = (a: Candidate, b: Candidate) =>
+    (['quantity', 'unitPrice', 'lineTotal'] as NumberRole[]).every((r) => a.values[r]?.value === b.values[r]?.value);
+  const rival = candidates.find((c) => !same(c, best) && best.score - c.score < 0.75);
+  return {
+    quantity: best.values.quantity?.value ?? null,
+    unitPrice: best.values.unitPrice?.value ?? null,
+    lineTotal: best.values.lineTotal?.value ?? null,
+    closes: best.closes,
+    guessed: rival !== undefined || (best.uncertain && !best.closes),
+  };
+}

@@ -1,0 +1,277 @@
+// Turns the OCR engine's text boxes of a supplier receipt into draft purchase lines. Pure: boxes
+// and the store's materials in, a receipt out. Every value that had to be guessed, and every line
+// whose arithmetic does not close, is marked for the owner to check.
+
+import { normalizeSpec, purchaseUnitOf } from '../../src/ledger/specs';
+import { rowsOf, type Row } from './layout';
+import { cleanText, lexRow, splitCountSpec, type Atom } from './lexer';
+import { matchInventory } from './matching';
+import { readNumbers, type NumberRole } from './numbers';
+import { findDate } from './dates';
+import type { KnownInventoryEntry, OcrBox, ReceiptLine, ReceiptResult } from './types';
+
+type ColumnRole = 'index' | 'name' | 'spec' | 'unit' | NumberRole | 'other';
+
+interface Column {
+  role: ColumnRole;
+  x: number;
+}
+
+// Longest words first so that "商品名称" is not read as "商品" + "名称".
+const HEADER_WORDS: [string, ColumnRole][] = [
+  ['商品名称', 'name'], ['货品名称', 'name'], ['产品名称', 'name'], ['物料名称', 'name'], ['规格型号', 'spec'],
+  ['金额(元)', 'lineTotal'], ['单价(元)', 'unitPrice'],
+  ['序号', 'index'], ['编号', 'index'], ['品名', 'name'], ['名称', 'name'], ['商品', 'name'], ['货品', 'name'],
+  ['品项', 'name'], ['物料', 'name'], ['规格', 'spec'], ['型号', 'spec'], ['包装', 'spec'], ['单位', 'unit'],
+  ['数量', 'quantity'], ['重量', 'quantity'], ['件数', 'quantity'], ['单价', 'unitPrice'], ['价格', 'unitPrice'],
+  ['售价', 'unitPrice'], ['金额', 'lineTotal'], ['小计', 'lineTotal'], ['总价', 'lineTotal'], ['备注', 'other'],
+  ['条码', 'other'], ['产地', 'other'],
+];
+
+const TOTAL_ROW = /合计|总计|总额|总金额|共计|应收|应付|实收|实付|找零|大写|优惠|折扣|抹零|总数|小计/;
+const META_ROW =
+  /电话|手机|地址|单号|订单|编号|客户|收货|送货|经手|签字|签收|制单|开单|收银|工号|时间|日期|备注|谢谢|欢迎|扫码|会员|支付|微信|支付宝|现金|银行|账号|开户|税号|传真|打印|页/;
+
+const LOW_CONFIDENCE = 0.85;
+
+/** Header columns of a row, each at its estimated position, or null when the row is no header. */
+function headerOf(row: Row): Column[] | null {
+  const columns: Column[] = [];
+  for (const cell of row.cells) {
+    const text = cell.text.normalize('NFKC').replace(/\s+/g, '');
+    let i = 0;
+    while (i < text.length) {
+      const hit = HEADER_WORDS.find(([word]) => text.startsWith(word, i));
+      if (hit) {
+        const t = (i + hit[0].length / 2) / text.length;
+        columns.push({ role: hit[1], x: cell.x0 + (cell.x1 - cell.x0) * t });
+        i += hit[0].length;
+      } else {
+        i += 1;
+      }
+    }
+  }
+  const roles = new Set(columns.map((c) => c.role));
+  const numeric = ['quantity', 'unitPrice', 'lineTotal'].filter((r) => roles.has(r as ColumnRole)).length;
+  const known = [...roles].filter((r) => r !== 'other' && r !== 'index').length;
+  if (known >= 3 && numeric >= 1) return columns;
+  if (known >= 2 && numeric >= 2) return columns;
+  if (roles.has('name') && known === 1 && row.cells.length <= 2 && columns.length === 1) return columns;
+  return null;
+}
+
+interface Lexed {
+  row: Row;
+  atoms: Atom[];
+}
+
+interface ItemRead {
+  name: string;
+  spec: string;
+  specRepaired: boolean;
+  unit: string;
+  chunks: { text: string; x: number }[];
+  numbersRepaired: boolean;
+}
+
+function isIndexAtom(atoms: Atom[], i: number): boolean {
+  const atom = atoms[i];
+  const next = atoms[i + 1];
+  return (
+    atom.kind === 'number' &&
+    /^\d{1,3}$/.test(atom.text) &&
+    next !== undefined &&
+    next.kind === 'text' &&
+    next.cell !== atom.cell
+  );
+}
+
+/** Splits a row's atoms into name, spec, unit and the figures. */
+function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
+  let start = 0;
+  const hasIndexColumn = columns?.some((c) => c.role === 'index') ?? false;
+  if (atoms.length > 0 && (hasIndexColumn ? atoms[0].kind === 'number' && /^\d{1,3}$/.test(atoms[0].text) : isIndexAtom(atoms, 0))) {
+    start = 1;
+  }
+  // A leading "1." or "1、" stuck to the name.
+  let nameParts: string[] = [];
+  let i = start;
+  for (; i < atoms.length; i += 1) {
+    const atom = atoms[i];
+    const next = atoms[i + 1];
+    if (atom.kind === 'text') {
+      nameParts.push(atom.text);
+      continue;
+    }
+    if (atom.kind === 'number' && next && next.kind === 'text' && next.cell === atom.cell && nameParts.length === 0) {
+      nameParts.push(atom.text);
+      continue;
+    }
+    if (atom.kind === 'number' && nameParts.length > 0 && next && next.kind === 'text' && next.cell === atom.cell && atoms[i - 1]?.cell === atom.cell) {
+      nameParts.push(atom.text);
+      continue;
+    }
+    if (atom.kind === 'unit' && nameParts.length === 0) {
+      nameParts.push(atom.text);
+      continue;
+    }
+    break;
+  }
+  nameParts = nameParts.map((p) => p.trim()).filter((p) => p !== '');
+  const hasSpecColumn = columns === null || columns.some((c) => c.role === 'spec');
+  let spec = '';
+  let specRepaired = false;
+  let unit = '';
+  let numbersRepaired = false;
+  const chunks: { text: string; x: number }[] = [];
+  for (; i < atoms.length; i += 1) {
+    const atom = atoms[i];
+    if (atom.kind === 'spec') {
+      const asCount = splitCountSpec(atom.text);
+      const looksLikePackage = /[/×xX*]/.test(atom.text) || (asCount === null);
+      if (spec === '' && (hasSpecColumn || looksLikePackage) && (looksLikePackage || chunks.length === 0)) {
+        spec = atom.text;
+        specRepaired = atom.repaired;
+      } else if (asCount) {
+        chunks.push({ text: asCount.quantity, x: atom.x });
+        if (unit === '') unit = asCount.unit;
+        numbersRepaired = numbersRepaired || atom.repaired;
+      }
+    } else if (atom.kind === 'unit') {
+      if (unit === '') unit = atom.text;
+    } else if (atom.kind === 'number') {
+      chunks.push({ text: atom.text, x: atom.x });
+      numbersRepaired = numbersRepaired || atom.repaired;
+    }
+    // Words after the figures (a remark, a stray mark) carry nothing the line needs.
+  }
+  return { name: nameParts.join(''), spec, specRepaired, unit, chunks, numbersRepaired };
+}
+
+function roundTo(value: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.round((value + Number.EPSILON) * f) / f;
+}
+
+function buildLine(
+  read: ItemRead,
+  confidence: number,
+  columns: Column[] | null,
+  inventory: readonly KnownInventoryEntry[],
+): ReceiptLine | null {
+  if (read.name === '' || read.chunks.length === 0) return null;
+  const numericColumns = (columns ?? []).filter(
+    (c): c is Column & { role: NumberRole } => c.role === 'quantity' || c.role === 'unitPrice' || c.role === 'lineTotal',
+  );
+  const roles: NumberRole[] =
+    numericColumns.length > 0 ? numericColumns.map((c) => c.role) : ['quantity', 'unitPrice', 'lineTotal'];
+  const uniqueRoles = roles.filter((r, i) => roles.indexOf(r) === i);
+  const columnX = uniqueRoles.map((r) => numericColumns.find((c) => c.role === r)?.x);
+  const numbers = readNumbers(read.chunks, uniqueRoles, columnX);
+  const match = matchInventory(read.name, read.spec, inventory);
+  const specConfirmed =
+    !read.specRepaired || (match !== null && normalizeSpec(match.entry.spec) === normalizeSpec(read.spec));
+  const hasTotalColumn = uniqueRoles.includes('lineTotal');
+  const needsReview =
+    numbers.guessed ||
+    numbers.quantity === null ||
+    numbers.unitPrice === null ||
+    (hasTotalColumn && !numbers.closes) ||
+    (read.numbersRepaired && !numbers.closes) ||
+    !specConfirmed ||
+    confidence < LOW_CONFIDENCE ||
+    (match !== null && !match.exact);
+  const line: ReceiptLine = {
+    name: read.name,
+    spec: read.spec,
+    quantity: numbers.quantity ?? 0,
+    unitPrice: numbers.unitPrice ?? 0,
+    lineTotal: numbers.lineTotal,
+    purchaseUnit: read.unit || purchaseUnitOf(read.spec),
+    confidence: roundTo(confidence * (needsReview ? 0.7 : 1), 3),
+    needsReview,
+  };
+  if (match) line.matchedInventoryId = match.id;
+  return line;
+}
+
+const SUPPLIER_LABEL = /(?:供应商|供货商|供货单位|销售单位|销货单位|卖方|商家|发货单位)[:：]?\s*([^\s:：]{2,})/;
+const BUSINESS_WORD = /公司|商行|批发|商贸|贸易|食品|超市|便利店|经营部|门市部|商店|店|行|厂|部|中心|市场|农场|粮油/;
+const DOCUMENT_WORDS =
+  /(销售小票|销售清单|送货单|销售单|出库单|发货单|销货单|对账单|结算单|收款收据|收据|小票|清单|欢迎光临|欢迎您)/g;
+
+function supplierOf(rows: Row[], headerIndex: number): string {
+  for (const row of rows) {
+    const text = row.text.normalize('NFKC');
+    const labelled = SUPPLIER_LABEL.exec(text.replace(/\s+(?=[:：])/g, ''));
+    if (labelled) return labelled[1].replace(DOCUMENT_WORDS, '').trim();
+  }
+  const top = headerIndex >= 0 ? rows.slice(0, headerIndex) : rows.slice(0, 3);
+  for (const row of top) {
+    const text = row.text.normalize('NFKC').replace(DOCUMENT_WORDS, '');
+    if (/\d{3,}/.test(text) || META_ROW.test(text)) continue;
+    const name = text.replace(/[\s:：*#\-=]+/g, '');
+    if (name.length >= 2 && BUSINESS_WORD.test(name)) return name;
+  }
+  return '';
+}
+
+/** Parses a receipt from the engine's boxes. */
+export function parseReceipt(boxes: OcrBox[], inventory: readonly KnownInventoryEntry[]): ReceiptResult {
+  const rows = rowsOf(boxes);
+  let headerIndex = -1;
+  let columns: Column[] | null = null;
+  for (let i = 0; i < rows.length; i += 1) {
+    const header = headerOf(rows[i]);
+    if (!header) continue;
+    headerIndex = i;
+    columns = header;
+    // A till slip prints the name heading on one line and the figures' headings on the next.
+    const second = rows[i + 1] ? headerOf(rows[i + 1]) : null;
+    if (second && !second.some((c) => c.role === 'name')) {
+      columns = [...header, ...second];
+      headerIndex = i + 1;
+    }
+    break;
+  }
+  const lexed: Lexed[] = rows.map((row) => ({ row, atoms: lexRow(row.cells) }));
+  const lines: ReceiptLine[] = [];
+  const first = headerIndex + 1;
+  for (let i = first; i < lexed.length; i += 1) {
+    const { row } = lexed[i];
+    let atoms = lexed[i].atoms;
+    const text = cleanText(row.text).text;
+    if (TOTAL_ROW.test(text)) {
+      if (lines.length > 0) break;
+      continue;
+    }
+    if (META_ROW.test(text) && !atoms.some((a) => a.kind === 'spec')) continue;
+    let confidence = row.confidence;
+    const hasFigures = atoms.some((a) => a.kind === 'number' || a.kind === 'spec');
+    const next = lexed[i + 1];
+    const numbersOnly = (list: Atom[]) => list.length > 0 && list.every((a) => a.kind !== 'text');
+    if (next && numbersOnly(next.atoms) && !TOTAL_ROW.test(next.row.text)) {
+      const nameOnly = !atoms.some((a) => a.kind === 'number');
+      if (nameOnly || !hasFigures) {
+        // Name on one printed line, its figures on the next.
+        const offset = atoms.length > 0 ? Math.max(...atoms.map((a) => a.cell)) + 1 : 0;
+        atoms = [...atoms, ...next.atoms.map((a) => ({ ...a, cell: a.cell + offset }))];
+        confidence = Math.min(confidence, next.row.confidence);
+        i += 1;
+      }
+    }
+    if (!atoms.some((a) => a.kind === 'number' || a.kind === 'spec')) continue;
+    const line = buildLine(readItem(atoms, columns), confidence, columns, inventory);
+    if (!line) continue;
+    if (!columns) {
+      // Without a header only rows with at least a quantity and a price are purchase lines.
+      const figures = atoms.filter((a) => a.kind === 'number').length;
+      if (figures === 0 || line.unitPrice === 0) continue;
+    }
+    lines.push(line);
+  }
+  const result: ReceiptResult = { supplier: supplierOf(rows, headerIndex), lines };
+  const date = findDate(rows.map((r) => r.text));
+  if (date) result.date = date;
+  return result;
+}

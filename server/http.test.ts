@@ -1,0 +1,113 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from './db';
+import { createConsoleSmsProvider } from './sms';
+import { build, nextAddress, withBearer, type TestService } from './test/build';
+
+let service: TestService | null = null;
+afterEach(async () => {
+  await service?.close();
+  service = null;
+});
+
+describe('request bodies the service cannot read', () => {
+  it.each([
+    ['malformed JSON', 'application/json', '{"phone": "1380', 400, '请求内容不是有效的 JSON'],
+    ['a JSON list where an object belongs', 'application/json', '[1]', 400, '请求内容不完整或格式不正确'],
+    ['an empty body', 'application/json', '', 400, '请求内容不完整或格式不正确'],
+    ['form data', 'application/x-www-form-urlencoded', 'phone=13800138000', 415, '请以 JSON 格式提交请求内容'],
+  ])('answers %s with a Chinese error', async (_label, contentType, payload, status, error) => {
+    service = await build();
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/api/auth/code',
+      headers: { 'content-type': contentType },
+      payload,
+      remoteAddress: nextAddress(),
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ error });
+  });
+
+  it('refuses a body over the app-wide limit on an ordinary route with 413', async () => {
+    service = await build();
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/api/auth/code',
+      payload: { phone: '13800138000', pad: 'x'.repeat(13 * 1024 * 1024) },
+    });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual({ error: '请求内容过大' });
+  });
+
+  it('answers unknown API paths with 404 in Chinese', async () => {
+    service = await build();
+    const answer = await service.app.inject({ method: 'GET', url: '/api/nothing-here' });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ error: '接口不存在' });
+  });
+});
+
+describe('unexpected failures', () => {
+  it('answers 500 without internals and logs the reason', async () => {
+    service = await build({ logs: true });
+    // Break the storage underneath the running service, as a damaged disk would.
+    const db = new Database(path.join(service.dataDir, DATABASE_FILE));
+    db.prepare('DROP TABLE usage_events').run();
+    db.close();
+    const answer = await service.app.inject({ method: 'POST', url: '/api/events', payload: { name: 'onboarding_started' } });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ error: '服务暂时不可用' });
+    expect(answer.body).not.toContain('usage_events');
+    expect(service.logs()).toContain('usage_events');
+  });
+});
+
+describe('logs', () => {
+  it('carry no token, credential or recovery code through a whole session', async () => {
+    service = await build({ logs: true });
+    const account = await service.login('13800138000');
+    const registered = await service.app.inject(
+      withBearer(account.accessToken, { method: 'POST', url: '/api/backup/register', payload: { store_id: account.storeId, device_id: 'd' } }),
+    );
+    const { credential, recoveryCode } = registered.json();
+    await service.app.inject(
+      withBearer(credential, {
+        method: 'POST',
+        url: '/api/backup/save',
+        payload: { store_id: account.storeId, device_id: 'd', schema_version: 6, snapshot: { version: 6, products: [], inventory: [], sales: [], purchases: [], operatingCosts: [] } },
+      }),
+    );
+    await service.app.inject(withBearer(account.accessToken, { method: 'GET', url: '/api/auth/me' }));
+    const logs = service.logs();
+    expect(logs).toContain('/api/backup/save');
+    for (const secret of [account.accessToken, credential, recoveryCode, service.lastCode('13800138000')]) expect(logs).not.toContain(secret);
+  });
+
+  it('show the development code with the number masked (console provider)', async () => {
+    const lines: { obj: object; msg: string }[] = [];
+    const provider = createConsoleSmsProvider({ info: (obj, msg) => lines.push({ obj, msg }), warn: () => {} });
+    await provider.sendCode('13800138000', '042137');
+    expect(lines).toEqual([{ obj: { phone: '138****8000' }, msg: '验证码 042137' }]);
+  });
+});
+
+describe('cross-origin calls from the native hosts', () => {
+  it('answers preflight and calls from a listed origin only', async () => {
+    service = await build({ env: { CORS_ORIGINS: 'capacitor://localhost, https://localhost' } });
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/code',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(preflight.headers['access-control-allow-headers']).toContain('Authorization');
+
+    const call = await service.app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'https://localhost' } });
+    expect(call.headers['access-control-allow-origin']).toBe('https://localhost');
+    const stranger = await service.app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'https://evil.example' } });
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

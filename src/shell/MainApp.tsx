@@ -1,0 +1,71 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { installBackButton } from './backButton';
+import { AppFrame } from './frame/AppFrame';
+import { PlaceholderScreen } from './frame/PlaceholderScreen';
+import { routeTitle } from './frame/routeTitles';
+import { runViewTransition } from './motion';
+import { backupStatusText, isTabRoute, type RouteId } from './navigation';
+import type { AppStore } from './store/appStore';
+import type { DerivedViews } from './store/derivedViews';
+import { goBack, installTransitionRunner, navigate, open, phoneBack } from './store/navigationHandlers';
+import { StoreProvider, useAppState } from './store/react';
+import { TabHome } from './screens/TabHome';
+import { DialogHost } from './ui/dialogs';
+import { Toast } from './ui/Toast';
+import { screenFor } from './screenRegistry';
+
+installTransitionRunner(runViewTransition);
+
+export interface MainAppProps {
+  store: AppStore;
+  views: DerivedViews;
+}
+
+function RouteScreen({ store, route }: { store: AppStore; route: RouteId }): ReactNode {
+  const screen = screenFor(route, store);
+  if (screen) return screen;
+  if (isTabRoute(route)) return <TabHome title={routeTitle(route)} />;
+  return <PlaceholderScreen title={routeTitle(route)} onBack={() => goBack(store, route)} />;
+}
+
+function Frame({ store, views }: MainAppProps) {
+  const route = useAppState((s) => s.container.nav.route);
+  const toast = useAppState((s) => s.container.toast);
+  const notice = useAppState(views.headerNotice);
+  const backup = useAppState((s) => s.collections.cloudBackup);
+  const backupText = useMemo(() => backupStatusText(backup), [backup]);
+
+  useEffect(
+    () =>
+      installBackButton({
+        getRoute: () => store.getState().container.nav.route,
+        onPhoneBack: () => void phoneBack(store),
+      }),
+    [store],
+  );
+
+  return (
+    <>
+      <AppFrame
+        route={route}
+        notice={notice}
+        backupText={backupText}
+        onTab={(tab) => navigate(store, tab)}
+        onOpen={(target) => open(store, target)}
+      >
+        {/* Keyed by route: no state of the screen left behind survives. */}
+        <RouteScreen key={route} store={store} route={route} />
+      </AppFrame>
+      <Toast message={toast} />
+      <DialogHost />
+    </>
+  );
+}
+
+export function MainApp({ store, views }: MainAppProps) {
+  return (
+    <StoreProvider store={store} views={views}>
+      <Frame store={store} views={views} />
+    </StoreProvider>
+  );
+}

@@ -1,0 +1,4 @@
+export * from './businessTypes';
+export * from './catalogues';
+export * from './catalogueOps';
+export * from './onboarding';

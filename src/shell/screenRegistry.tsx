@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+import type { RouteId } from './navigation';
+import type { AppStore } from './store/appStore';
+import { InventoryRoute } from '../stock/screens/InventoryRoute';
+import { BusinessHubRoute } from '../sales/screens/BusinessHubRoute';
+
+/**
+ * The screen of each route that has one. Routes without an entry show their page header over
+ * an empty body until their screen is built.
+ */
+const SCREENS: Partial<Record<RouteId, (store: AppStore) => ReactNode>> = {
+  purchase: (store) => <InventoryRoute store={store} />,
+  business: (store) => <BusinessHubRoute store={store} />,
+};
+
+export function screenFor(route: RouteId, store: AppStore): ReactNode | null {
+  const build = SCREENS[route];
+  return build ? build(store) : null;
+}

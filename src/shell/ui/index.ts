@@ -1,0 +1,17 @@
+export { BottomSheet, SHEET_CLOSE_MS, type BottomSheetProps } from './BottomSheet';
+export { ChoiceControl, type ChoiceControlProps, type ChoiceOption } from './ChoiceControl';
+export {
+  DialogHost,
+  cancelAllDialogs,
+  closeTopDialog,
+  confirmDialog,
+  hasOpenModalLayer,
+  promptDialog,
+  type ConfirmOptions,
+  type DialogTone,
+  type PromptOptions,
+} from './dialogs';
+export { registerModalLayer, isTopModalLayer } from './modalLayers';
+export { PageHeader, PAGE_BACK_LABEL, type PageHeaderProps } from './PageHeader';
+export { Toast, type ToastProps } from './Toast';
+export { useModalLayer, type ModalLayerOptions } from './useModalLayer';
