@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountRecord } from './db';
 import type { ServiceContext } from './context';
 import { refuse } from './http';
@@ -17,14 +17,19 @@ declare module 'fastify' {
     signedIn: SignedIn | null;
   }
   interface FastifyInstance {
-    /** preHandlers for routes: `required` answers 401 without a valid token; `optional` never refuses. */
+    /**
+     * Route hooks (use as `onRequest`, so nothing is read from an unauthorised caller):
+     * `required` answers 401 without a valid token; `optional` never refuses.
+     */
     auth: AuthGuard;
   }
 }
 
+export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
 export interface AuthGuard {
-  required: preHandlerAsyncHookHandler;
-  optional: preHandlerAsyncHookHandler;
+  required: AuthHook;
+  optional: AuthHook;
 }
 
 export const TOKEN_INVALID = '登录已失效，请重新验证手机号；本机账本不会删除';

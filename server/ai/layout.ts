@@ -14,6 +14,8 @@ export interface Cell {
   y: number;
   height: number;
   confidence: number;
+  /** the piece came out of a box that ran across rows and its place had to be chosen */
+  uncertain: boolean;
 }
 
 export interface Row {
@@ -22,6 +24,7 @@ export interface Row {
   text: string;
   y: number;
   confidence: number;
+  uncertain: boolean;
 }
 
 interface Point {
@@ -116,65 +119,121 @@ function textWidth(text: string): number {
   return width;
 }
 
+interface Placed {
+  text: string;
+  x0: number;
+  x1: number;
+  y: number;
+}
+
+const wordsOf = (box: OcrBox) => String(box.text ?? '').trim().split(/\s+/).filter((w) => w !== '');
+
 /**
- * Splits a box at its spaces and places each piece along the box's axis. Pieces are laid out at
- * their natural width, the spare length shared out as gaps, so the first piece keeps the box's
- * left end and the last its right end — which matters when one box spans two rows.
+ * Splits a box that lies along one row at its spaces and places each piece along the box's axis:
+ * pieces at their natural width, the spare length shared out as gaps.
  */
-function piecesOf(box: OcrBox, frame: BoxFrame): { text: string; at: Point; from: Point; to: Point }[] {
-  const words = String(box.text ?? '').trim().split(/\s+/).filter((w) => w !== '');
-  if (words.length === 0) return [];
-  const along = (t: number): Point => ({
-    x: frame.left.x + (frame.right.x - frame.left.x) * t,
-    y: frame.left.y + (frame.right.y - frame.left.y) * t,
-  });
-  if (words.length === 1) return [{ text: words[0], at: along(0.5), from: frame.left, to: frame.right }];
+function placeAlong(words: string[], left: Point, right: Point, height: number): Placed[] {
+  const length = Math.max(right.x - left.x, 1);
+  const at = (offset: number) => left.x + offset;
+  const yAt = (offset: number) => left.y + ((right.y - left.y) * offset) / length;
+  if (words.length === 1) return [{ text: words[0], x0: left.x, x1: right.x, y: (left.y + right.y) / 2 }];
   const widths = words.map(textWidth);
   const total = widths.reduce((a, b) => a + b, 0);
-  let em = frame.height * 0.8;
-  let gap = (frame.length - em * total) / (words.length - 1);
+  let em = height * 0.8;
+  let gap = (length - em * total) / (words.length - 1);
   if (gap < em * 0.3) {
-    em = frame.length / (total + 0.3 * (words.length - 1));
+    em = length / (total + 0.3 * (words.length - 1));
     gap = em * 0.3;
   }
-  const pieces = [];
+  const placed: Placed[] = [];
   let offset = 0;
-  for (let i = 0; i < words.length; i += 1) {
+  words.forEach((text, i) => {
     const start = offset;
-    const end = offset + widths[i] * em;
-    offset = end + gap;
-    pieces.push({
-      text: words[i],
-      at: along((start + end) / 2 / frame.length),
-      from: along(start / frame.length),
-      to: along(Math.min(end, frame.length) / frame.length),
-    });
+    const end = Math.min(offset + widths[i] * em, length);
+    offset = start + widths[i] * em + gap;
+    placed.push({ text, x0: at(start), x1: at(end), y: yAt((start + end) / 2) });
+  });
+  return placed;
+}
+
+/** Words laid out at natural width from a left end (or back from a right end) on one row. */
+function placeFrom(words: string[], edge: number, y: number, height: number, fromRight: boolean): Placed[] {
+  const em = height * 0.8;
+  const gap = em * 0.8;
+  const placed: Placed[] = [];
+  let offset = 0;
+  const order = fromRight ? [...words].reverse() : words;
+  for (const text of order) {
+    const width = textWidth(text) * em;
+    const a = fromRight ? edge - offset - width : edge + offset;
+    placed.push({ text, x0: a, x1: a + width, y });
+    offset += width + gap;
   }
-  return pieces;
+  return fromRight ? placed.reverse() : placed;
+}
+
+/** Figures line up with figures and words with words: the kind a column is made of. */
+function kindOf(text: string): 'figure' | 'word' {
+  return /^[\d.,¥￥]+$/.test(text) ? 'figure' : 'word';
 }
 
 /** Cells of every box, in the de-skewed frame. */
 export function cellsOf(boxes: OcrBox[], skew = estimateSkew(boxes)): Cell[] {
   const cos = Math.cos(skew);
   const sin = Math.sin(skew);
-  const rx = (p: Point) => p.x * cos + p.y * sin;
-  const ry = (p: Point) => -p.x * sin + p.y * cos;
+  const turn = (p: Point): Point => ({ x: p.x * cos + p.y * sin, y: -p.x * sin + p.y * cos });
   const cells: Cell[] = [];
+  const straddling: { words: string[]; left: Point; right: Point; height: number; confidence: number }[] = [];
   for (const box of boxes) {
     const frame = frameOf(box);
     if (!frame) continue;
     const mean = Number(box.mean);
     const confidence = Number.isFinite(mean) ? Math.max(0, Math.min(1, mean)) : 0;
-    for (const piece of piecesOf(box, frame)) {
-      cells.push({
-        text: piece.text,
-        x: rx(piece.at),
-        x0: rx(piece.from),
-        x1: rx(piece.to),
-        y: ry(piece.at),
-        height: frame.height,
-        confidence,
-      });
+    const words = wordsOf(box);
+    if (words.length === 0) continue;
+    const left = turn(frame.left);
+    const right = turn(frame.right);
+    // On a tilted page the engine joins the end of one row and the start of the next into one
+    // box; such a box runs across the rows instead of along them.
+    if (words.length >= 2 && Math.abs(right.y - left.y) > frame.height * 0.5) {
+      straddling.push({ words, left, right, height: frame.height, confidence });
+      continue;
+    }
+    for (const piece of placeAlong(words, left, right, frame.height)) {
+      cells.push({ ...piece, x: (piece.x0 + piece.x1) / 2, height: frame.height, confidence, uncertain: false });
+    }
+  }
+  const settled = [...cells];
+  for (const box of straddling) {
+    // Its first words belong to the row at its left end, its last ones to the row at its right
+    // end. Where the cut lies is chosen by how well the pieces line up with the columns the
+    // other boxes form; with more than one possible cut the reading stays uncertain.
+    let best: Placed[] = [];
+    let bestCost = Infinity;
+    for (let k = 1; k < box.words.length; k += 1) {
+      const placed = [
+        ...placeFrom(box.words.slice(0, k), box.left.x, box.left.y, box.height, false),
+        ...placeFrom(box.words.slice(k), box.right.x, box.right.y, box.height, true),
+      ];
+      let cost = 0;
+      for (const piece of placed) {
+        let nearest = box.height * 3;
+        const kind = kindOf(piece.text);
+        for (const other of settled) {
+          if (Math.abs(other.y - piece.y) < box.height * 0.5 || kindOf(other.text) !== kind) continue;
+          const centre = Math.abs((other.x0 + other.x1) / 2 - (piece.x0 + piece.x1) / 2);
+          nearest = Math.min(nearest, Math.abs(other.x0 - piece.x0), Math.abs(other.x1 - piece.x1), centre);
+        }
+        cost += nearest;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        best = placed;
+      }
+    }
+    const uncertain = box.words.length > 2;
+    for (const piece of best) {
+      cells.push({ ...piece, x: (piece.x0 + piece.x1) / 2, height: box.height, confidence: box.confidence, uncertain });
     }
   }
   return cells;
@@ -205,6 +264,7 @@ export function rowsOf(boxes: OcrBox[]): Row[] {
       text: ordered.map((c) => c.text).join(' '),
       y: ordered.reduce((sum, c) => sum + c.y, 0) / ordered.length,
       confidence: Math.min(...ordered.map((c) => c.confidence)),
+      uncertain: ordered.some((c) => c.uncertain),
     };
   });
 }

@@ -13,6 +13,8 @@ export interface Atom {
   x: number;
   /** the text was altered to undo a likely misreading ("lkg" → "1kg") */
   repaired: boolean;
+  /** its place in the row had to be guessed (see layout) */
+  uncertain: boolean;
 }
 
 /** Units a receipt prices in, beyond the package units of a spec. */
@@ -75,11 +77,38 @@ export interface CellText {
   text: string;
   x0: number;
   x1: number;
+  uncertain?: boolean;
+}
+
+const LONE_TIMES = /^[×xX*]$/;
+
+/**
+ * The engine sets "1L × 12盒/箱" apart at its signs; such pieces are one printed text and are
+ * joined again before lexing.
+ */
+function joinAtTimes(cells: CellText[]): CellText[] {
+  const out: CellText[] = [];
+  for (const cell of cells) {
+    const last = out[out.length - 1];
+    const text = cell.text.trim();
+    if (last && (LONE_TIMES.test(text) || /[×xX*]$/.test(last.text) || /^[×xX*]\d/.test(text)) && /\d/.test(last.text)) {
+      out[out.length - 1] = {
+        text: last.text + text,
+        x0: last.x0,
+        x1: cell.x1,
+        uncertain: Boolean(last.uncertain || cell.uncertain),
+      };
+    } else {
+      out.push({ ...cell, text });
+    }
+  }
+  return out;
 }
 
 /** Atoms of a row, in reading order. */
-export function lexRow(cells: CellText[]): Atom[] {
+export function lexRow(rawCells: CellText[]): Atom[] {
   const atoms: Atom[] = [];
+  const cells = joinAtTimes(rawCells);
   cells.forEach((cell, cellIndex) => {
     const { text, repaired } = cleanText(cell.text);
     const pieces: { kind: AtomKind; text: string; start: number; end: number }[] = [];
@@ -92,15 +121,12 @@ export function lexRow(cells: CellText[]): Atom[] {
         offset += space[0].length;
         continue;
       }
-      let kind: AtomKind;
-      let match = SPEC_AT.exec(rest);
+      let kind: AtomKind = 'text';
+      let match: string[] | null = SPEC_AT.exec(rest);
       if (match) kind = 'spec';
       else if ((match = NUMBER_AT.exec(rest))) kind = 'number';
       else if ((match = TIMES_AT.exec(rest))) kind = 'times';
-      else {
-        match = TEXT_AT.exec(rest) ?? [rest[0]];
-        kind = 'text';
-      }
+      else match = TEXT_AT.exec(rest) ?? [rest[0]];
       let piece = match[0];
       if (kind === 'number') piece = piece.replace(/[.,]+$/, '');
       if (kind === 'text') {
@@ -126,6 +152,7 @@ export function lexRow(cells: CellText[]): Atom[] {
         cell: cellIndex,
         x: cell.x0 + (cell.x1 - cell.x0) * t,
         repaired: repaired && piece.kind !== 'text',
+        uncertain: Boolean(cell.uncertain),
       });
     }
   });

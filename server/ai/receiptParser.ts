@@ -72,6 +72,7 @@ interface ItemRead {
   unit: string;
   chunks: { text: string; x: number }[];
   numbersRepaired: boolean;
+  uncertain: boolean;
 }
 
 function isIndexAtom(atoms: Atom[], i: number): boolean {
@@ -145,7 +146,15 @@ function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
     }
     // Words after the figures (a remark, a stray mark) carry nothing the line needs.
   }
-  return { name: nameParts.join(''), spec, specRepaired, unit, chunks, numbersRepaired };
+  return {
+    name: nameParts.join(''),
+    spec,
+    specRepaired,
+    unit,
+    chunks,
+    numbersRepaired,
+    uncertain: atoms.some((a) => a.uncertain),
+  };
 }
 
 function roundTo(value: number, digits: number): number {
@@ -174,6 +183,7 @@ function buildLine(
   const hasTotalColumn = uniqueRoles.includes('lineTotal');
   const needsReview =
     numbers.guessed ||
+    read.uncertain ||
     numbers.quantity === null ||
     numbers.unitPrice === null ||
     (hasTotalColumn && !numbers.closes) ||

@@ -162,7 +162,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
     },
   );
 
-  app.get('/api/auth/me', { preHandler: app.auth.required, schema: { response: { 200: accountSchema } } }, async (request) => {
+  app.get('/api/auth/me', { onRequest: app.auth.required, schema: { response: { 200: accountSchema } } }, async (request) => {
     const signedIn = request.signedIn!;
     return accountAnswer(signedIn.account, signedIn.token, signedIn.expiresAt);
   });
@@ -170,7 +170,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
   app.post<{ Body: { confirm: string } }>(
     '/api/auth/delete-request',
     {
-      preHandler: app.auth.required,
+      onRequest: app.auth.required,
       schema: {
         body: { type: 'object', required: ['confirm'], properties: { confirm: { type: 'string', const: DELETE_CONFIRMATION } } },
       },

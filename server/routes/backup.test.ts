@@ -84,6 +84,9 @@ describe('save', () => {
     expect(withToken.statusCode).toBe(401);
     expect(withToken.json().error).toBe('备份凭证无效，请通过当前账号恢复备份资格');
     expect((await save('', account.storeId, snapshot('x'))).statusCode).toBe(401);
+    // Refused on the credential before an oversized body is even read.
+    const stranger = await save('mbk_unknown', account.storeId, snapshot('x', { filler: 'x'.repeat(11 * 1024 * 1024) }));
+    expect(stranger.statusCode).toBe(401);
     expect((await save(credential, account.storeId, snapshot('x'))).statusCode).toBe(200);
   });
 

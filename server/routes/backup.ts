@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { CredentialRecord } from '../db';
 import { bearerToken } from '../authGuard';
 import type { RouteOptions } from '../context';
 import { refuse } from '../http';
@@ -32,7 +33,7 @@ export const backupRoutes: FastifyPluginAsync<RouteOptions> = async (app, { cont
   app.post<{ Body: RegisterBody }>(
     '/api/backup/register',
     {
-      preHandler: app.auth.required,
+      onRequest: app.auth.required,
       schema: {
         body: { type: 'object', required: ['store_id'], properties: { store_id: idSchema, device_id: idSchema } },
       },
@@ -58,9 +59,21 @@ export const backupRoutes: FastifyPluginAsync<RouteOptions> = async (app, { cont
     },
   );
 
+  // The credential is checked before the body is read: nobody else gets to upload 10 MB.
+  const saveCredentials = new WeakMap<FastifyRequest, CredentialRecord>();
+  async function requireCredential(request: FastifyRequest, reply: FastifyReply) {
+    const token = bearerToken(request);
+    if (!token) return refuse(reply, 401, '缺少备份凭证，请重新建立云备份');
+    const credential = repos.backups.findCredential(sha256Hex(token));
+    if (!credential) return refuse(reply, 401, '备份凭证无效，请通过当前账号恢复备份资格');
+    if (credential.revoked) return refuse(reply, 401, '备份凭证已失效（已在其他设备恢复），请通过当前账号恢复备份资格');
+    saveCredentials.set(request, credential);
+  }
+
   app.post<{ Body: SaveBody }>(
     '/api/backup/save',
     {
+      onRequest: requireCredential,
       bodyLimit: SNAPSHOT_LIMIT_BYTES + SAVE_ENVELOPE_BYTES,
       schema: {
         body: {
@@ -95,11 +108,7 @@ export const backupRoutes: FastifyPluginAsync<RouteOptions> = async (app, { cont
       },
     },
     async (request, reply) => {
-      const token = bearerToken(request);
-      if (!token) return refuse(reply, 401, '缺少备份凭证，请重新建立云备份');
-      const credential = repos.backups.findCredential(sha256Hex(token));
-      if (!credential) return refuse(reply, 401, '备份凭证无效，请通过当前账号恢复备份资格');
-      if (credential.revoked) return refuse(reply, 401, '备份凭证已失效（已在其他设备恢复），请通过当前账号恢复备份资格');
+      const credential = saveCredentials.get(request)!;
       if (credential.storeId !== request.body.store_id) return refuse(reply, 403, '备份凭证与店铺标识不一致');
       const snapshotJson = JSON.stringify(request.body.snapshot);
       if (Buffer.byteLength(snapshotJson, 'utf8') > SNAPSHOT_LIMIT_BYTES) return refuse(reply, 413, TOO_LARGE);
@@ -147,7 +156,7 @@ export const backupRoutes: FastifyPluginAsync<RouteOptions> = async (app, { cont
     },
   );
 
-  app.post('/api/backup/account-recover', { preHandler: app.auth.required }, async (request, reply) => {
+  app.post('/api/backup/account-recover', { onRequest: app.auth.required }, async (request, reply) => {
     const { account } = request.signedIn!;
     const storeId = account.store.id;
     const credential = randomSecret('mbk');

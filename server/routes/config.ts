@@ -6,7 +6,7 @@ export const configRoutes: FastifyPluginAsync<RouteOptions> = async (app, { cont
   app.get<{ Querystring: { industry?: string; client_build?: string } }>(
     '/api/config/features',
     {
-      preHandler: app.auth.required,
+      onRequest: app.auth.required,
       schema: {
         querystring: {
           type: 'object',

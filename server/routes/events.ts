@@ -22,7 +22,7 @@ export const eventRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conte
   app.post<{ Body: EventBody }>(
     '/api/events',
     {
-      preHandler: app.auth.optional,
+      onRequest: app.auth.optional,
       bodyLimit: EVENT_BODY_LIMIT,
       schema: {
         body: {

@@ -21,7 +21,7 @@ export const operationsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   app.post<{ Body: SnapshotBody }>(
     '/api/operations/snapshot',
     {
-      preHandler: app.auth.required,
+      onRequest: app.auth.required,
       bodyLimit: SNAPSHOT_BODY_LIMIT,
       schema: {
         body: {

@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
 import type { TextStore } from './storage/textStore';
-import { createAppStore, type StoreAccount } from './store/appStore';
+import { createEventSink } from '../services/usageEvents';
+import { createAppStore, type AppStore, type StoreAccount } from './store/appStore';
 import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
 import { MainApp } from './MainApp';
 
@@ -18,7 +19,15 @@ export interface AccountContainerProps {
  */
 export function AccountContainer({ account, deviceId, storage, session }: AccountContainerProps) {
   const { store, views } = useMemo(() => {
-    const created = createAppStore({ account, deviceId, storage, session, defaultOperatingCosts: DEFAULT_OPERATING_COSTS });
+    let current: AppStore | null = null;
+    const events = createEventSink({
+      storage,
+      storeId: () => current?.getState().collections.storeProfile.storeId,
+      deviceId: () => current?.getState().collections.cloudBackup.deviceId ?? deviceId,
+      now: () => Date.now(),
+    });
+    const created = createAppStore({ account, deviceId, storage, session, defaultOperatingCosts: DEFAULT_OPERATING_COSTS, events });
+    current = created;
     const derived = createDerivedViews({ nowMs: () => created.now() });
     attachDerivedViews(created, derived);
     return { store: created, views: derived };

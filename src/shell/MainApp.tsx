@@ -13,6 +13,7 @@ import { TabHome } from './screens/TabHome';
 import { DialogHost } from './ui/dialogs';
 import { Toast } from './ui/Toast';
 import { screenFor } from './screenRegistry';
+import { OnboardingRoute } from './OnboardingRoute';
 
 installTransitionRunner(runViewTransition);
 
@@ -29,6 +30,7 @@ function RouteScreen({ store, route }: { store: AppStore; route: RouteId }): Rea
 }
 
 function Frame({ store, views }: MainAppProps) {
+  const onboarded = useAppState((s) => s.collections.onboarding.completed);
   const route = useAppState((s) => s.container.nav.route);
   const toast = useAppState((s) => s.container.toast);
   const notice = useAppState(views.headerNotice);
@@ -43,6 +45,16 @@ function Frame({ store, views }: MainAppProps) {
       }),
     [store],
   );
+
+  if (!onboarded) {
+    return (
+      <>
+        <OnboardingRoute store={store} />
+        <Toast message={toast} />
+        <DialogHost />
+      </>
+    );
+  }
 
   return (
     <>

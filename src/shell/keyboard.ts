@@ -79,7 +79,12 @@ export function installKeyboardInset(win: Window = window): () => void {
     const m = measure(win);
     const visibleHeight = m.visibleHeight ?? m.appHeight;
     if (fieldNeedsScroll(active.getBoundingClientRect(), visibleHeight, m.visibleTop)) {
-      active.scrollIntoView({ block: 'center', behavior: 'instant' as ScrollBehavior });
+      try {
+        active.scrollIntoView({ block: 'center', behavior: 'instant' as ScrollBehavior });
+      } catch {
+        // Older webviews reject the 'instant' behaviour; their default is already immediate.
+        active.scrollIntoView({ block: 'center' });
+      }
     }
   };
 

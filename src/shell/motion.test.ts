@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetMotionSupportForTests, runViewTransition } from './motion';
 
-type Doc = Document & { startViewTransition?: unknown };
+type Doc = { startViewTransition?: unknown };
 
 function fakeTransitions() {
   const started: { skip: ReturnType<typeof vi.fn>; update: () => void }[] = [];
-  (document as Doc).startViewTransition = (update: () => void) => {
+  (document as unknown as Doc).startViewTransition = (update: () => void) => {
     const skip = vi.fn();
     started.push({ skip, update });
     return { skipTransition: skip, finished: new Promise(() => {}) };
@@ -19,7 +19,7 @@ function setReducedMotion(reduce: boolean) {
 }
 
 afterEach(() => {
-  delete (document as Doc).startViewTransition;
+  delete (document as unknown as Doc).startViewTransition;
   resetMotionSupportForTests();
   delete document.documentElement.dataset.motion;
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { LegalKind } from './legalDocuments';
 import { LegalDocument } from './LegalDocument';
 import './ConsentScreen.css';
@@ -12,17 +12,18 @@ export interface ConsentScreenProps {
 export function ConsentScreen({ onAccept, supportAddress }: ConsentScreenProps) {
   const [declined, setDeclined] = useState(false);
   const [reading, setReading] = useState<LegalKind | null>(null);
+  const titleId = useId();
 
   return (
     <main className="consent-screen">
-      <section className="consent-screen__card" aria-labelledby="consent-title">
+      <section className="consent-screen__card" aria-labelledby={titleId}>
         <span className="consent-screen__icon" aria-hidden="true">
           麦
         </span>
         {declined ? (
           <>
             <p className="consent-screen__eyebrow">隐私保护</p>
-            <h1 id="consent-title" className="consent-screen__title">
+            <h1 id={titleId} className="consent-screen__title">
               主功能尚未启动
             </h1>
             <p className="consent-screen__text">
@@ -37,7 +38,7 @@ export function ConsentScreen({ onAccept, supportAddress }: ConsentScreenProps) 
         ) : (
           <>
             <p className="consent-screen__eyebrow">欢迎使用麦算 AI</p>
-            <h1 id="consent-title" className="consent-screen__title">
+            <h1 id={titleId} className="consent-screen__title">
               请先阅读并同意
             </h1>
             <p className="consent-screen__summary">
@@ -49,10 +50,14 @@ export function ConsentScreen({ onAccept, supportAddress }: ConsentScreenProps) 
                 《隐私政策》
               </button>
               和
-              <button type="button" className="consent-screen__doc-link" onClick={() => setReading('terms')}>
-                《用户协议》
-              </button>
-              。点击“同意并继续”即表示你同意上述内容。
+              {/* Keeps the full stop with the document name instead of opening the next line. */}
+              <span className="consent-screen__nowrap">
+                <button type="button" className="consent-screen__doc-link" onClick={() => setReading('terms')}>
+                  《用户协议》
+                </button>
+                。
+              </span>
+              点击“同意并继续”即表示你同意上述内容。
             </p>
             <div className="consent-screen__actions">
               <button type="button" className="consent-screen__secondary" onClick={() => setDeclined(true)}>

@@ -1,4 +1,5 @@
 import type { LedgerState, OperatingCost } from '../../ledger/records';
+import type { EventSink } from '../../services/usageEvents';
 import type { TextStore } from '../storage/textStore';
 import type { CollectionName, Collections } from './collections';
 import { createToastController, type ToastTone } from '../toastTimer';
@@ -36,6 +37,8 @@ export interface AppStoreOptions {
   now?: () => number;
   uuid?: () => string | null;
   timers?: Timers;
+  /** Where usage events go; the container's screens and handlers report milestones through it. */
+  events?: EventSink;
 }
 
 export interface AppState {
@@ -68,6 +71,8 @@ export interface AppStore {
   showMessage(text: string, tone?: ToastTone): void;
   now(): number;
   uuid(): string | null;
+  /** Records a usage event (name, properties, and a store id when it is not the profile's own). */
+  event: EventSink;
   /** Products as the engine should see them; the derived-view layer installs the price refresh. */
   setLedgerProducts(source: (state: AppState) => LedgerState['products']): void;
   dispose(): void;
@@ -225,6 +230,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     showMessage,
     now,
     uuid,
+    event: options.events ?? (() => undefined),
     setLedgerProducts(source) {
       ledgerProducts = source;
     },

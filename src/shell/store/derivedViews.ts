@@ -1,4 +1,7 @@
+import { deriveInventoryUsage } from '../../costing/inventoryUsage';
+import { weeklyEconomics, type Economics } from '../../costing/economics';
 import { priceRefresh } from '../../ledger/consumption';
+import { localDate } from '../../ledger/dates';
 import type { InventoryItem, Product } from '../../ledger/records';
 import { categoriesOf, effectiveModules, type FeatureModules, type RemoteFlags } from '../businessTypes';
 import { headerNotice, type HeaderNotice } from '../navigation';
@@ -13,6 +16,7 @@ import { memoSelector } from './memo';
 export interface DerivedViews {
   derivedInventory(state: AppState): InventoryItem[];
   pricedProducts(state: AppState): Product[];
+  economics(state: AppState): Economics;
   effectiveModules(state: AppState): FeatureModules;
   inventoryCategories(state: AppState): string[];
   visibleInventory(state: AppState): InventoryItem[];
@@ -27,17 +31,49 @@ export interface DerivedViewOptions {
 
 export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
   const flagsOf = options.flags ?? (() => null);
+  // The business day is an input like any collection: crossing midnight recomputes the
+  // day-based views even when no record changed.
+  const today = () => localDate(new Date(options.nowMs()));
 
-  // Usage figures (7-day use, 30-day average price) join here once the costing pipeline
-  // supplies them; until then the stored inventory is the derived one.
   const derivedInventory = memoSelector(
-    (s: AppState) => [s.collections.inventory] as const,
-    (inventory) => inventory,
+    (s: AppState) => {
+      const c = s.collections;
+      return [c.inventory, c.products, c.sales, c.purchases, c.productionRecords, today()] as const;
+    },
+    (inventory, products, sales, purchases, productionRecords, day) =>
+      deriveInventoryUsage({ inventory, products, sales, purchases, productionRecords, today: day }),
   );
 
   const pricedProducts = memoSelector(
     (s: AppState) => [s.collections.products, derivedInventory(s)] as const,
     (products, inventory) => priceRefresh(products, inventory),
+  );
+
+  const economics = memoSelector(
+    (s: AppState) => {
+      const c = s.collections;
+      return [
+        pricedProducts(s),
+        c.sales,
+        c.operatingCosts,
+        c.storeProfile.operatingDaysPerMonth,
+        c.dailySummaries,
+        c.movements,
+        c.productionRecords,
+        today(),
+      ] as const;
+    },
+    (products, sales, operatingCosts, operatingDaysPerMonth, dailySummaries, movements, productionRecords) =>
+      weeklyEconomics({
+        products,
+        sales,
+        operatingCosts,
+        operatingDaysPerMonth,
+        dailySummaries,
+        movements,
+        productionRecords,
+        now: new Date(options.nowMs()),
+      }),
   );
 
   const modules = memoSelector(
@@ -71,6 +107,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
   return {
     derivedInventory,
     pricedProducts,
+    economics,
     effectiveModules: modules,
     inventoryCategories,
     visibleInventory,

@@ -57,7 +57,8 @@ export function BottomSheet({ open, title, onClose, children, cancelLabel = '取
     [],
   );
 
-  useModalLayer({ active: open, containerRef, onCancel: requestClose });
+  // Focus lands on the sheet itself, so its title is announced and no option looks pre-picked.
+  useModalLayer({ active: open, containerRef, initialFocusRef: containerRef, onCancel: requestClose });
 
   const startedOnBackdrop = useRef(false);
   if (!open) return null;

@@ -13,7 +13,6 @@ export type GalleryView = 'frame' | 'form' | 'sheet' | 'dialog';
 const CHANNELS = ['线下门店', '微信私域', '外卖平台', '团购平台', '其他'].map((label) => ({ value: label, label }));
 
 function FrameSample() {
-  const [tab, setTab] = useState<TabId>('today');
   const [route, setRoute] = useState<RouteId>('today');
   const toast: ToastMessage = { id: 'g1', text: '已记录 3 笔销售', tone: 'success' };
   return (
@@ -22,10 +21,7 @@ function FrameSample() {
         route={route}
         notice={{ count: 2, target: 'orders' }}
         backupText={BACKUP_STATUS_TEXTS.local}
-        onTab={(next) => {
-          setTab(next);
-          setRoute(next);
-        }}
+        onTab={(next: TabId) => setRoute(next)}
         onOpen={setRoute}
       >
         <div className="screen">
@@ -108,7 +104,6 @@ function FrameSample() {
         </div>
       </AppFrame>
       <Toast message={toast} />
-      <span hidden>{tab}</span>
     </>
   );
 }
@@ -134,9 +129,7 @@ function FormSample({ openSheet }: { openSheet: boolean }) {
         />
         <div className="screen-body">
           <div className="field">
-            <span className="field-label" id="g-channel">
-              销售渠道
-            </span>
+            <span className="field-label">销售渠道</span>
             <ChoiceControl label="销售渠道" value={channel} options={CHANNELS} onChange={setChannel} />
           </div>
           <div className="field-row">

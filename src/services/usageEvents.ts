@@ -1,0 +1,50 @@
+import type { TextStore } from '../shell/storage/textStore';
+import { DEVICE_KEYS } from '../shell/store/persistedKeys';
+
+export const EVENT_LOG_LIMIT = 500;
+
+export interface UsageEvent {
+  name: string;
+  store_id: string;
+  device_id: string;
+  occurred_at: string;
+  properties: Record<string, unknown>;
+}
+
+export interface EventSinkOptions {
+  storage: TextStore;
+  storeId: () => string | undefined;
+  deviceId: () => string | undefined;
+  now: () => number;
+  /** Hands an event to the service; absent until the events client is connected. Failures are ignored. */
+  send?: (event: UsageEvent) => void;
+}
+
+export type EventSink = (name: string, properties?: Record<string, unknown>, storeId?: string) => void;
+
+/** Appends to the device's event log (the last 500) and passes the event on to the sender. */
+export function createEventSink(options: EventSinkOptions): EventSink {
+  return (name, properties = {}, storeId) => {
+    const event: UsageEvent = {
+      name,
+      store_id: storeId || options.storeId() || 'anonymous',
+      device_id: options.deviceId() || 'anonymous',
+      occurred_at: new Date(options.now()).toISOString(),
+      properties,
+    };
+    try {
+      const stored = options.storage.get(DEVICE_KEYS.events);
+      const parsed: unknown = stored ? JSON.parse(stored) : [];
+      const log = Array.isArray(parsed) ? parsed : [];
+      log.push(event);
+      options.storage.set(DEVICE_KEYS.events, JSON.stringify(log.slice(-EVENT_LOG_LIMIT)));
+    } catch {
+      // The log is for analytics only; a full or broken log must never disturb the owner.
+    }
+    try {
+      options.send?.(event);
+    } catch {
+      // Sending is best effort.
+    }
+  };
+}
