@@ -6,7 +6,7 @@ import { cleanText, lexRow, type Atom } from './lexer';
 import { matchInventory } from './matching';
 import type { KnownInventoryEntry, OcrBox, RecipeIngredient, RecipeResult } from './types';
 
-interface RecipeUnit {
+export interface RecipeUnit {
   unit: RecipeIngredient['unit'];
   factor: number;
 }
@@ -28,7 +28,8 @@ const MASS_AND_VOLUME: Record<string, RecipeUnit> = {
 // Things counted one by one in a kitchen; each is one piece of the recipe.
 const PIECES = new Set(['个', '只', '枚', '颗', '粒', '片', '根', '块', '条', '瓣', '支', '张', '份', '把', '朵', '袋', '包', '盒', '瓶', '罐']);
 
-function recipeUnitOf(unit: string): RecipeUnit | null {
+/** The recipe unit and factor of a printed unit (斤 → 500 g), or none for an unknown one. */
+export function recipeUnitOf(unit: string): RecipeUnit | null {
   const key = unit.trim().toLowerCase();
   if (Object.prototype.hasOwnProperty.call(MASS_AND_VOLUME, key)) return MASS_AND_VOLUME[key];
   if (PIECES.has(key)) return { unit: '个', factor: 1 };

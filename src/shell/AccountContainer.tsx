@@ -5,19 +5,26 @@ import { createEventSink } from '../services/usageEvents';
 import { createAppStore, type AppStore, type StoreAccount } from './store/appStore';
 import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
 import { MainApp } from './MainApp';
+import type { AccountActions } from './startup/StartupGate';
 
 export interface AccountContainerProps {
   account: StoreAccount;
+  /** Sign-in actions of the start-up gate (log in again, log out, account update). */
+  actions?: AccountActions;
   deviceId: string;
   storage: TextStore;
   session: TextStore;
+  /** The device refused its database: this launch's changes live in memory only. */
+  volatile?: boolean;
 }
+
+export const VOLATILE_STORAGE_MESSAGE = '本机存储不可用，本次修改不会保存，请先导出数据备份';
 
 /**
  * One container per signed-in user. The parent keys this component by user id, so a change of
  * user throws the old container away and loads the new scope; nothing is deleted.
  */
-export function AccountContainer({ account, deviceId, storage, session }: AccountContainerProps) {
+export function AccountContainer({ account, actions, deviceId, storage, session, volatile }: AccountContainerProps) {
   const { store, views } = useMemo(() => {
     let current: AppStore | null = null;
     const events = createEventSink({
@@ -35,7 +42,10 @@ export function AccountContainer({ account, deviceId, storage, session }: Accoun
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [account.userId, account.storeId, deviceId, storage, session]);
 
-  useEffect(() => () => store.dispose(), [store]);
+  useEffect(() => {
+    if (volatile) store.showMessage(VOLATILE_STORAGE_MESSAGE, 'warning');
+    return () => store.dispose();
+  }, [store, volatile]);
 
   return <MainApp store={store} views={views} />;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { installBackButton } from './backButton';
 import { AppFrame } from './frame/AppFrame';
 import { PlaceholderScreen } from './frame/PlaceholderScreen';
@@ -15,7 +16,9 @@ import { Toast } from './ui/Toast';
 import { screenFor } from './screenRegistry';
 import { OnboardingRoute } from './OnboardingRoute';
 
-installTransitionRunner(runViewTransition);
+// A view transition snapshots the page before and after its callback, so the route change
+// must reach the DOM inside it.
+installTransitionRunner((update, direction) => runViewTransition(() => flushSync(update), direction));
 
 export interface MainAppProps {
   store: AppStore;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { PersistentTextStore } from './storage/indexedDbStore';
 import { MemoryTextStore, sessionTextStore, type TextStore } from './storage/textStore';
 import { browserUuidSource, loadOrCreateDeviceId } from './startup/deviceId';
+import { StartupGate } from './startup/StartupGate';
 import { AccountContainer } from './AccountContainer';
 
 interface Opened {
@@ -24,8 +25,6 @@ async function openDevice(): Promise<Opened> {
   const deviceId = loadOrCreateDeviceId(storage, Date.now(), browserUuidSource());
   return { storage, session: sessionTextStore(), deviceId, volatile };
 }
-
-const DEVELOPMENT_ACCOUNT = { userId: 'local-dev' };
 
 export function Root() {
   const [opened, setOpened] = useState<Opened | null>(null);
@@ -50,12 +49,20 @@ export function Root() {
   }
 
   return (
-    <AccountContainer
-      key={DEVELOPMENT_ACCOUNT.userId}
-      account={DEVELOPMENT_ACCOUNT}
+    <StartupGate
+      store={opened.storage}
       deviceId={opened.deviceId}
-      storage={opened.storage}
-      session={opened.session}
+      renderApp={(account, actions, deviceId) => (
+        <AccountContainer
+          key={account.userId}
+          account={{ userId: account.userId, storeId: account.storeId || undefined, storeName: account.storeName || undefined }}
+          actions={actions}
+          deviceId={deviceId}
+          storage={opened.storage}
+          session={opened.session}
+          volatile={opened.volatile}
+        />
+      )}
     />
   );
 }

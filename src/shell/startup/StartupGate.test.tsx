@@ -142,6 +142,8 @@ describe('consent', () => {
 
   it('opens the legal documents from the consent line', () => {
     gate(new MemoryTextStore(), { supportAddress: 'help@shop.example' });
+    const line = screen.getByRole('button', { name: '《隐私政策》' }).parentElement!;
+    expect(line.textContent).toBe('请阅读并充分理解《隐私政策》和《用户协议》。点击“同意并继续”即表示你同意上述内容。');
     fireEvent.click(screen.getByRole('button', { name: '《用户协议》' }));
     expect(screen.getByRole('dialog', { name: '用户协议' })).toBeTruthy();
   });

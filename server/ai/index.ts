@@ -1,0 +1,15 @@
+export * from './types';
+export { RecognitionError } from './errors';
+export { decodeImageDataUrl, MAX_IMAGE_BYTES } from './dataUrl';
+export { rowsOf, cellsOf, estimateSkew } from './layout';
+export type { Cell, Row } from './layout';
+export { parseReceipt } from './receiptParser';
+export { parseRecipe } from './recipeParser';
+export { composeAdvice, usesOnlyGivenFigures } from './advice';
+export { localOcrEngine, normalizeImage } from './ocrEngine';
+export type { OcrEngine } from './ocrEngine';
+export { createLocalProvider } from './localProvider';
+export { createOpenAiProvider } from './openAiProvider';
+export { createRecognitionQueue, processRecognitionQueue, QUEUE_FULL } from './queue';
+export type { RecognitionQueue } from './queue';
+export { providerFor } from './provider';
