@@ -95,8 +95,9 @@ export async function normalizeImage(bytes: Buffer): Promise<Buffer> {
 export function localOcrEngine(): OcrEngine {
   return {
     async detect(image: Buffer): Promise<OcrBox[]> {
-      const engine = await rawEngine();
+      // A photo that cannot be opened is refused before the models are loaded for it.
       const page = await normalizeImage(image);
+      const engine = await rawEngine();
       const first = toBoxes(await engine.detect(page));
       const skew = estimateSkew(first);
       if (Math.abs(skew) < DESKEW_FROM) return first;

@@ -168,7 +168,10 @@ function buildLine(
   columns: Column[] | null,
   inventory: readonly KnownInventoryEntry[],
 ): ReceiptLine | null {
-  if (read.name === '' || read.chunks.length === 0) return null;
+  if (read.chunks.length === 0) return null;
+  // Under a header, figures without a name are a line whose name the engine missed: kept for the
+  // owner to fill in rather than dropped. Elsewhere they are page furniture.
+  if (read.name === '' && (columns === null || read.chunks.length < 2)) return null;
   const numericColumns = (columns ?? []).filter(
     (c): c is Column & { role: NumberRole } => c.role === 'quantity' || c.role === 'unitPrice' || c.role === 'lineTotal',
   );
@@ -177,7 +180,7 @@ function buildLine(
   const uniqueRoles = roles.filter((r, i) => roles.indexOf(r) === i);
   const columnX = uniqueRoles.map((r) => numericColumns.find((c) => c.role === r)?.x);
   const numbers = readNumbers(read.chunks, uniqueRoles, columnX);
-  const match = matchInventory(read.name, read.spec, inventory);
+  const match = read.name === '' ? null : matchInventory(read.name, read.spec, inventory);
   const specConfirmed =
     !read.specRepaired || (match !== null && normalizeSpec(match.entry.spec) === normalizeSpec(read.spec));
   const hasTotalColumn = uniqueRoles.includes('lineTotal');
@@ -190,6 +193,7 @@ function buildLine(
     (read.numbersRepaired && !numbers.closes) ||
     !specConfirmed ||
     confidence < LOW_CONFIDENCE ||
+    read.name === '' ||
     (match !== null && !match.exact);
   const line: ReceiptLine = {
     name: read.name,

@@ -99,9 +99,13 @@ function pairsOf(atoms: Atom[]): Pair[] {
         const unit = recipeUnitOf(next.text);
         flush(Number(atom.text), unit, unit === null || atom.repaired);
         i += 1;
-      } else if (next && next.kind === 'text' && next.cell === atom.cell && recipeUnitOf(next.text) === null) {
+      } else if (next && next.kind === 'text' && next.cell === atom.cell && atoms[i - 1]?.cell === atom.cell) {
         // "5号鸡蛋": a figure inside the name.
         name += atom.text;
+      } else if (next && next.kind === 'text' && next.cell === atom.cell) {
+        // A unit the kitchen tables do not know ("2滴"): the figure is kept, the unit is a guess.
+        flush(Number(atom.text), null, true);
+        i += 1;
       } else {
         flush(Number(atom.text), null, true);
       }
@@ -136,7 +140,9 @@ export function parseRecipe(boxes: OcrBox[], inventory: readonly KnownInventoryE
     // Parenthesised notes ("（约250克）") restate an amount; reading them would add a phantom line.
     const cells = row.cells.map((c) => ({ ...c, text: c.text.normalize('NFKC').replace(/\([^)]*\)/g, '') }));
     const atoms = lexRow(cells);
-    const hasAmount = atoms.some((a) => a.kind === 'spec' || a.kind === 'number');
+    const hasAmount = atoms.some(
+      (a) => a.kind === 'spec' || a.kind === 'number' || (a.kind === 'text' && AMOUNT_WORDS.test(a.text)),
+    );
     if (!hasAmount) {
       if (productName === '' && ingredients.length === 0 && compact.length >= 2) {
         productName = compact.replace(TITLE_SUFFIX, '').replace(/^[:：]+|[:：]+$/g, '');

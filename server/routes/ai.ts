@@ -8,7 +8,14 @@ import { decodeImageDataUrl, MAX_IMAGE_BYTES } from '../ai/dataUrl';
 import { RecognitionError, SERVICE_UNAVAILABLE } from '../ai/errors';
 import { providerFor } from '../ai/provider';
 import { processRecognitionQueue, type RecognitionQueue } from '../ai/queue';
-import type { AdviceInsight, KnownInventoryEntry, RecognitionImage, RecognitionProvider } from '../ai/types';
+import type {
+  AdviceInsight,
+  KnownInventoryEntry,
+  ReceiptResult,
+  RecipeResult,
+  RecognitionImage,
+  RecognitionProvider,
+} from '../ai/types';
 
 export interface AiRoutesOptions {
   config: ServiceConfig;
@@ -102,7 +109,7 @@ export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = async (app, options
       if (!checked.ok) return reply.code(checked.status).send({ error: checked.error });
       const { image, inventory } = checked.value;
       try {
-        const result = await queue.run(() =>
+        const result = await queue.run<ReceiptResult | RecipeResult>(() =>
           kind === 'receipt' ? provider.recognizeReceipt(image, inventory) : provider.recognizeRecipe(image, inventory),
         );
         return reply.send(result);

@@ -103,6 +103,14 @@ export function apiBaseUrl(): string {
   return config.baseUrl ?? buildSettingBaseUrl();
 }
 
+/**
+ * Whether there is a service to talk to: a configured (or native default) address, or the web
+ * build's own origin, which serves the app and the service together under relative paths.
+ */
+export function serviceReachable(platform: string = platformName()): boolean {
+  return apiBaseUrl() !== '' || (platform !== 'android' && platform !== 'ios');
+}
+
 export function apiUrl(path: string): string {
   return joinUrl(apiBaseUrl(), path);
 }
@@ -117,9 +125,31 @@ export function setFetch(fetchImpl: FetchLike | null): void {
   config.fetch = fetchImpl;
 }
 
+const tokenListeners = new Set<(token: string) => void>();
+
 /** The signed-in owner's token, used by calls that authorise "when signed in". Empty clears it. */
 export function setAccessToken(token: string | null | undefined): void {
-  config.accessToken = token ?? '';
+  const next = token ?? '';
+  if (next === config.accessToken) return;
+  config.accessToken = next;
+  for (const listener of [...tokenListeners]) {
+    try {
+      listener(next);
+    } catch {
+      // One listener's fault must not keep the token from the others.
+    }
+  }
+}
+
+/**
+ * Background links (flags, snapshot) start before the start-up gate hands the token over and
+ * must follow a new login, so they listen here. Returns the unsubscribe.
+ */
+export function onAccessTokenChange(listener: (token: string) => void): () => void {
+  tokenListeners.add(listener);
+  return () => {
+    tokenListeners.delete(listener);
+  };
 }
 
 export function getAccessToken(): string {

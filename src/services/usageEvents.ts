@@ -1,5 +1,6 @@
 import type { TextStore } from '../shell/storage/textStore';
 import { DEVICE_KEYS } from '../shell/store/persistedKeys';
+import { getAccessToken, requestJson, serviceReachable } from './http';
 
 export const EVENT_LOG_LIMIT = 500;
 
@@ -45,6 +46,34 @@ export function createEventSink(options: EventSinkOptions): EventSink {
       options.send?.(event);
     } catch {
       // Sending is best effort.
+    }
+  };
+}
+
+export interface EventSenderOptions {
+  /** Whether a service is there to receive events; without one they stay in the local log. */
+  reachable?: () => boolean;
+  /** The signed-in owner's token; events of a signed-out app go without one. */
+  token?: () => string;
+  post?: (path: string, body: UsageEvent, token: string) => Promise<unknown>;
+}
+
+function postEvent(path: string, body: UsageEvent, token: string): Promise<unknown> {
+  // keepalive lets the last events of a closing page (an abandoned onboarding) still arrive.
+  return requestJson(path, { method: 'POST', body, token, keepalive: true });
+}
+
+/** Sends each event once, in the background; the answer and any failure are ignored. */
+export function createEventSender(options: EventSenderOptions = {}): (event: UsageEvent) => void {
+  const reachable = options.reachable ?? (() => serviceReachable());
+  const token = options.token ?? getAccessToken;
+  const post = options.post ?? postEvent;
+  return (event) => {
+    try {
+      if (!reachable()) return;
+      void post('/api/events', event, token()).catch(() => undefined);
+    } catch {
+      // Analytics never reach the owner, not even as an error.
     }
   };
 }

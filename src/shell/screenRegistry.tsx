@@ -3,6 +3,7 @@ import type { RouteId } from './navigation';
 import type { AppStore } from './store/appStore';
 import { InventoryRoute } from '../stock/screens/InventoryRoute';
 import { BusinessHubRoute } from '../sales/screens/BusinessHubRoute';
+import { ProfileRoute } from '../sales/screens/ProfileRoute';
 
 /**
  * The screen of each route that has one. Routes without an entry show their page header over
@@ -11,6 +12,7 @@ import { BusinessHubRoute } from '../sales/screens/BusinessHubRoute';
 const SCREENS: Partial<Record<RouteId, (store: AppStore) => ReactNode>> = {
   purchase: (store) => <InventoryRoute store={store} />,
   business: (store) => <BusinessHubRoute store={store} />,
+  profile: (store) => <ProfileRoute store={store} />,
 };
 
 export function screenFor(route: RouteId, store: AppStore): ReactNode | null {

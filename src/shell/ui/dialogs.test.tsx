@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DialogHost, closeTopDialog, confirmDialog, promptDialog } from './dialogs';
+import { DialogHost, alertDialog, closeTopDialog, confirmDialog, promptDialog } from './dialogs';
 
 afterEach(cleanup);
 
@@ -96,5 +96,30 @@ describe('prompt dialog', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await expect(cancelled).resolves.toBeNull();
+  });
+});
+
+describe('alert dialog', () => {
+  it('shows its one button focused and settles on it or on Escape', async () => {
+    const opener = renderWithOpener();
+    let first!: Promise<void>;
+    act(() => {
+      first = alertDialog({ title: '导出未完成' });
+    });
+    const dialog = screen.getByRole('alertdialog', { name: '导出未完成' });
+    expect(dialog.querySelectorAll('button')).toHaveLength(1);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '知道了' }));
+    fireEvent.click(screen.getByRole('button', { name: '知道了' }));
+    await expect(first).resolves.toBeUndefined();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+
+    let second!: Promise<void>;
+    act(() => {
+      second = alertDialog({ title: '再来一次', closeLabel: '好' });
+    });
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

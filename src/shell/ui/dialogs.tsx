@@ -22,6 +22,13 @@ export interface ConfirmOptions {
   tone?: DialogTone;
 }
 
+export interface AlertOptions {
+  title: string;
+  message?: string;
+  /** The single button; "知道了" when absent. */
+  closeLabel?: string;
+}
+
 export interface PromptOptions {
   title: string;
   label: string;
@@ -34,6 +41,7 @@ export interface PromptOptions {
 
 type Request =
   | { kind: 'confirm'; id: number; options: ConfirmOptions; settle: (answer: boolean) => void }
+  | { kind: 'alert'; id: number; options: AlertOptions; settle: (answer: void) => void }
   | { kind: 'prompt'; id: number; options: PromptOptions; settle: (answer: string | null) => void };
 
 // Requests live outside React so any handler can ask a question and await the answer. A request
@@ -77,6 +85,11 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return enqueue<boolean>((id, settle) => ({ kind: 'confirm', id, options, settle }));
 }
 
+/** A notice with one button; resolves once it is dismissed (button, Escape, backdrop, phone back). */
+export function alertDialog(options: AlertOptions): Promise<void> {
+  return enqueue<void>((id, settle) => ({ kind: 'alert', id, options, settle }));
+}
+
 /** One-field question; resolves the typed text, or null when cancelled. */
 export function promptDialog(options: PromptOptions): Promise<string | null> {
   return enqueue<string | null>((id, settle) => ({ kind: 'prompt', id, options, settle }));
@@ -86,6 +99,7 @@ export function promptDialog(options: PromptOptions): Promise<string | null> {
 export function cancelAllDialogs(): void {
   for (const request of [...requests]) {
     if (request.kind === 'confirm') request.settle(false);
+    else if (request.kind === 'alert') request.settle();
     else request.settle(null);
   }
 }
@@ -98,6 +112,8 @@ export function DialogHost() {
       {open.map((request) =>
         request.kind === 'confirm' ? (
           <ConfirmView key={request.id} request={request} />
+        ) : request.kind === 'alert' ? (
+          <AlertView key={request.id} request={request} />
         ) : (
           <PromptView key={request.id} request={request} />
         ),
@@ -167,6 +183,44 @@ function ConfirmView({ request }: { request: Extract<Request, { kind: 'confirm' 
             onClick={() => request.settle(true)}
           >
             {confirmLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function AlertView({ request }: { request: Extract<Request, { kind: 'alert' }> }) {
+  const { title, message, closeLabel = '知道了' } = request.options;
+  const titleId = useId();
+  const messageId = useId();
+  const containerRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const close = () => request.settle();
+  useModalLayer({ active: true, containerRef, initialFocusRef: closeRef, onCancel: close });
+  const backdrop = useBackdropCancel(close);
+  return (
+    <div className="dialog-backdrop" {...backdrop}>
+      <div
+        ref={containerRef}
+        className="dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={message ? messageId : undefined}
+        tabIndex={-1}
+      >
+        <h2 id={titleId} className="dialog-title">
+          {title}
+        </h2>
+        {message ? (
+          <p id={messageId} className="dialog-message">
+            {message}
+          </p>
+        ) : null}
+        <div className="dialog-actions">
+          <button ref={closeRef} type="button" className="btn btn-primary" onClick={close}>
+            {closeLabel}
           </button>
         </div>
       </div>

@@ -2,11 +2,13 @@ export { BottomSheet, SHEET_CLOSE_MS, type BottomSheetProps } from './BottomShee
 export { ChoiceControl, type ChoiceControlProps, type ChoiceOption } from './ChoiceControl';
 export {
   DialogHost,
+  alertDialog,
   cancelAllDialogs,
   closeTopDialog,
   confirmDialog,
   hasOpenModalLayer,
   promptDialog,
+  type AlertOptions,
   type ConfirmOptions,
   type DialogTone,
   type PromptOptions,

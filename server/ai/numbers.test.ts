@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { readNumbers, type NumberRole } from './numbers';
+
+const QPT: NumberRole[] = ['quantity', 'unitPrice', 'lineTotal'];
+const chunks = (...texts: string[]) => texts.map((text, i) => ({ text, x: i * 100 }));
+
+describe('readNumbers', () => {
+  it.each([
+    ['one run of digits', ['2120.00240.00'], [2, 120, 240]],
+    ['a quantity apart and price with total run together', ['2', '120.00240.00'], [2, 120, 240]],
+    ['cuts the arithmetic decides among many', ['1285.00285.00'], [1, 285, 285]],
+    ['a decimal quantity', ['2.54.8012.00'], [2.5, 4.8, 12]],
+    ['integer money', ['3515'], [3, 5, 15]],
+    ['figures printed apart', ['10', '8.50', '85.00'], [10, 8.5, 85]],
+  ])('reads %s', (_label, texts, [q, p, t]) => {
+    const reading = readNumbers(chunks(...texts), QPT);
+    expect([reading.quantity, reading.unitPrice, reading.lineTotal]).toEqual([q, p, t]);
+    expect(reading.closes).toBe(true);
+    expect(reading.guessed).toBe(false);
+  });
+
+  it('keeps printed figures that do not add up, unconfirmed', () => {
+    const reading = readNumbers(chunks('3', '33.30', '100.00'), QPT);
+    expect(reading).toMatchObject({ quantity: 3, unitPrice: 33.3, lineTotal: 100, closes: false });
+  });
+
+  it('never makes a zero price out of a bad cut to close the arithmetic', () => {
+    const reading = readNumbers(chunks('3', '33.30', '100.00'), QPT);
+    expect(reading.unitPrice).not.toBe(0);
+    expect(reading.lineTotal).not.toBe(0);
+  });
+
+  it('marks a run of digits it cannot confirm as guessed', () => {
+    // 333.30100.00 has no cut where quantity × price is the total.
+    const reading = readNumbers(chunks('333.30100.00'), QPT);
+    expect(reading.closes).toBe(false);
+    expect(reading.guessed).toBe(true);
+  });
+
+  it('marks a missing column as guessed and keeps what was printed', () => {
+    const reading = readNumbers(chunks('2', '240.00'), QPT, [300, 400, 500]);
+    expect(reading.guessed).toBe(true);
+    expect(reading.quantity).toBe(2);
+  });
+
+  it('follows the header order of the figures', () => {
+    const reading = readNumbers(chunks('120.00', '2', '240.00'), ['unitPrice', 'quantity', 'lineTotal']);
+    expect(reading).toMatchObject({ quantity: 2, unitPrice: 120, lineTotal: 240, closes: true });
+  });
+
+  it('reads quantity and price alone when the receipt prints no total', () => {
+    const reading = readNumbers(chunks('6', '4.80'), ['quantity', 'unitPrice']);
+    expect(reading).toMatchObject({ quantity: 6, unitPrice: 4.8, lineTotal: null, guessed: false });
+  });
+});

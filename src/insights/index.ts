@@ -1,0 +1,4 @@
+export * from './actionLedgerTypes';
+export * from './verification';
+export * from './benefitSummary';
+export * from './actionHandlers';
