@@ -30,6 +30,8 @@ async function route(page: Page): Promise<string | null> {
 }
 
 async function openInventory(page: Page) {
+  // A sub-screen (the daily entry after onboarding) has no tab bar: leave it first.
+  if ((await page.locator('.app-frame.is-framed').count()) === 0) await page.getByRole('button', { name: '返回', exact: true }).click();
   await page.getByRole('button', { name: '经营', exact: true }).click();
   await page.getByRole('button', { name: /库存与价格/ }).click();
   await expect.poll(() => route(page)).toBe('purchase');

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, phoneBack, readStoredValue, screenshot, seedStoredValue, startService, type BrowserHandle, type ServiceHandle } from './harness';
+import { openPhone, phoneBack, readStoredValue, screenshot, seedStoredValue, type BrowserHandle, type ServiceHandle } from './harness';
 import { enterApp, scopeKey } from './session';
+import { startCapturingService } from './smsCapture';
 
 let service: ServiceHandle;
 let phone: BrowserHandle;
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startCapturingService();
   phone = await openPhone();
 });
 

@@ -1,8 +1,7 @@
 // Ties a recognised name to one of the store's materials. An equal name key is a match; a name
 // that only contains, or is contained in, a material's name is offered too, but as a guess.
 
-import { materialKey, nameKey } from '../../src/ledger/keys';
-import { normalizeSpec } from '../../src/ledger/specs';
+import { materialKey, nameKey, normalizeSpec } from '../../src/ledger/index';
 import type { KnownInventoryEntry } from './types';
 
 export interface InventoryMatch {

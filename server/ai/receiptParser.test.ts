@@ -237,6 +237,26 @@ describe('parseReceipt on what the engine really returns', () => {
     ]);
   });
 
+  it('keeps articles whose names begin like a total or a page label', () => {
+    const boxes = ocrPage(
+      ocrTable(
+        [
+          ['品名', '数量', '单价', '金额'],
+          ['优惠装牛奶', '2', '10.00', '20.00'],
+          ['百页豆腐', '3', '4.50', '13.50'],
+          ['合计', '', '', '33.50'],
+          ['备注：', '', '', ''],
+        ],
+        [40, 300, 420, 560],
+        40,
+      ),
+    );
+    expect(figures(boxes)).toEqual([
+      ['优惠装牛奶', '', 2, 10, 20, ''],
+      ['百页豆腐', '', 3, 4.5, 13.5, ''],
+    ]);
+  });
+
   it('gives no date when none is printed, and an empty supplier when none is found', () => {
     const boxes = ocrPage([
       { text: '品名 数量 单价 金额', x: 40, y: 40 },

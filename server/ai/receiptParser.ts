@@ -2,7 +2,7 @@
 // and the store's materials in, a receipt out. Every value that had to be guessed, and every line
 // whose arithmetic does not close, is marked for the owner to check.
 
-import { normalizeSpec, purchaseUnitOf } from '../../src/ledger/specs';
+import { normalizeSpec, purchaseUnitOf } from '../../src/ledger/index';
 import { rowsOf, type Row } from './layout';
 import { cleanText, lexRow, splitCountSpec, type Atom } from './lexer';
 import { matchInventory } from './matching';
@@ -28,9 +28,15 @@ const HEADER_WORDS: [string, ColumnRole][] = [
   ['条码', 'other'], ['产地', 'other'],
 ];
 
-const TOTAL_ROW = /合计|总计|总额|总金额|共计|应收|应付|实收|实付|找零|大写|优惠|折扣|抹零|总数|小计/;
-const META_ROW =
-  /电话|手机|地址|单号|订单|编号|客户|收货|送货|经手|签字|签收|制单|开单|收银|工号|时间|日期|备注|谢谢|欢迎|扫码|会员|支付|微信|支付宝|现金|银行|账号|开户|税号|传真|打印|页/;
+// A totals line names its figure right after the word ("合计：898.00", "总计 801.50"); an article
+// that merely begins with such a word ("优惠装牛奶") goes on into its name.
+const TOTAL_ROW =
+  /(?:合计|总计|总额|总金额|共计|应收|应付|实收|实付|找零|大写|优惠|折扣|抹零|总数|小计)(?:金额|数量)?(?=\s*[:：]|\s*[¥￥\d-]|\s*$)/;
+// Labels of the page's own furniture, always followed by a colon, and the usual closing phrases.
+const META_LABEL =
+  /(?:电话|手机|地址|单号|订单号|编号|客户|收货人|送货人|收货|送货|经手人|签字|签收|制单|开单|收银员|收银|工号|时间|日期|备注|会员|支付方式|微信|支付宝|现金|银行|账号|开户行|税号|传真|打印)\s*[:：]/;
+const META_PHRASE = /谢谢|欢迎|扫码|第\s*\d+\s*页|共\s*\d+\s*页|1[3-9]\d{9}|20\d{2}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}/;
+const isMetaRow = (text: string) => META_LABEL.test(text) || META_PHRASE.test(text);
 
 const LOW_CONFIDENCE = 0.85;
 
@@ -223,7 +229,7 @@ function supplierOf(rows: Row[], headerIndex: number): string {
   const top = headerIndex >= 0 ? rows.slice(0, headerIndex) : rows.slice(0, 3);
   for (const row of top) {
     const text = row.text.normalize('NFKC').replace(DOCUMENT_WORDS, '');
-    if (/\d{3,}/.test(text) || META_ROW.test(text)) continue;
+    if (/\d{3,}/.test(text) || isMetaRow(text)) continue;
     const name = text.replace(/[\s:：*#\-=]+/g, '');
     if (name.length >= 2 && BUSINESS_WORD.test(name)) return name;
   }
@@ -259,7 +265,7 @@ export function parseReceipt(boxes: OcrBox[], inventory: readonly KnownInventory
       if (lines.length > 0) break;
       continue;
     }
-    if (META_ROW.test(text) && !atoms.some((a) => a.kind === 'spec')) continue;
+    if (isMetaRow(text)) continue;
     let confidence = row.confidence;
     const hasFigures = atoms.some((a) => a.kind === 'number' || a.kind === 'spec');
     const next = lexed[i + 1];

@@ -117,10 +117,6 @@ function ledgerCollections(collections: Collections) {
   };
 }
 
-function asOpen<T>(list: readonly T[]): OpenRecord[] {
-  return list as unknown as OpenRecord[];
-}
-
 /** Records the owner's answer to a suggestion; ends in exactly one message. */
 export function recordSuggestionAnswer(store: AppStore, suggestion: LedgerSuggestion, status: ActionStatus): void {
   const at = new Date(store.now()).toISOString();
@@ -128,10 +124,10 @@ export function recordSuggestionAnswer(store: AppStore, suggestion: LedgerSugges
   const result = applySuggestionAnswer(current, suggestion, status, at);
 
   const changes: Partial<Collections> = {
-    suggestionArchive: asOpen(result.suggestionArchive),
-    actionRecords: asOpen(result.actionRecords),
+    suggestionArchive: [...result.suggestionArchive],
+    actionRecords: [...result.actionRecords],
   };
-  if (result.estimate) changes.benefitEstimates = asOpen(result.benefitEstimates);
+  if (result.estimate) changes.benefitEstimates = [...result.benefitEstimates];
   store.commit(changes);
 
   if (result.estimate) store.event('benefit_estimated', { benefit_type: result.estimate.type });

@@ -3,16 +3,10 @@
 
 import { roundMoney } from '../ledger/rounding';
 import type { BenefitEstimate, BenefitSummary, VerificationRecord } from './actionLedgerTypes';
+import { findingIdOf } from './ledgerIds';
 
-const EVENT_SUFFIX = '::event:';
 /** Estimate types whose amount is an expected improvement; recovered payments are verified instead. */
 const IMPROVEMENT_TYPES = new Set(['estimated_saving', 'estimated_avoided_loss']);
-
-function baseIdOf(suggestionId: string): string {
-  const text = typeof suggestionId === 'string' ? suggestionId : '';
-  const at = text.indexOf(EVENT_SUFFIX);
-  return at < 0 ? text : text.slice(0, at);
-}
 
 function money(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -34,7 +28,7 @@ export function countedVerifications(records: readonly VerificationRecord[]): Ve
 export function latestEstimates(estimates: readonly BenefitEstimate[]): BenefitEstimate[] {
   const byKey = new Map<string, BenefitEstimate>();
   for (const estimate of estimates) {
-    const key = JSON.stringify([estimate.storeId, estimate.type, baseIdOf(estimate.suggestionId)]);
+    const key = JSON.stringify([estimate.storeId, estimate.type, findingIdOf(estimate.suggestionId)]);
     const current = byKey.get(key);
     if (!current || (estimate.createdAt ?? '') >= (current.createdAt ?? '')) byKey.set(key, estimate);
   }

@@ -8,6 +8,7 @@ import { formatMoney } from '../ledger/format';
 import type { CustomerOrder, Purchase, StoreProfile } from '../ledger/records';
 import { roundMoney } from '../ledger/rounding';
 import type { ActionRecord, VerificationRecord } from './actionLedgerTypes';
+import { findingIdOf } from './ledgerIds';
 
 export const PURCHASE_RULE_VERSION = 'benefit-purchase-price-v2';
 export const ORDER_RULE_VERSION = 'benefit-order-payment-v2';
@@ -27,16 +28,11 @@ export const ORDER_DEAL_REDUCED = '订单成交金额调减';
 export const ORDER_REVERIFIED = '按最新订单和累计收款重新核验';
 export const ORDER_REMOVED = '关联订单已移除';
 
-export const LOCAL_STORE_ID = 'local-store';
+// A store that has no id yet files its records under this one.
+const LOCAL_STORE_ID = 'local-store';
 
-const EVENT_SUFFIX = '::event:';
 const PRICE_PREFIX = 'price-';
 const RECEIVABLE_PREFIX = 'orders-receivable-';
-
-function baseIdOf(suggestionId: string): string {
-  const at = suggestionId.indexOf(EVENT_SUFFIX);
-  return at < 0 ? suggestionId : suggestionId.slice(0, at);
-}
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -138,7 +134,7 @@ export function verifyPurchaseSavings(input: PurchaseVerificationInput): Verific
     const time = purchaseTime(purchase);
     const match = answers.find(
       ({ record, acceptedMs }) =>
-        baseIdOf(record.suggestionId).slice(PRICE_PREFIX.length) === purchase.inventoryId &&
+        findingIdOf(record.suggestionId).slice(PRICE_PREFIX.length) === purchase.inventoryId &&
         (record.baselineValue as number) > purchase.unitPrice &&
         Number.isFinite(acceptedMs) &&
         acceptedMs < time,

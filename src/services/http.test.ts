@@ -9,6 +9,8 @@ import {
   UNAUTHORIZED_MESSAGE,
   apiUrl,
   normalizeBaseUrl,
+  onAccessTokenChange,
+  setAccessToken,
   requestJson,
   resolveBaseUrl,
   setApiBaseUrl,
@@ -207,5 +209,32 @@ describe('time-outs', () => {
     controller.abort();
     const failure = await pending;
     expect((failure as ServiceTransportError).kind).toBe('cancelled');
+  });
+});
+
+describe('access token hand-over', () => {
+  afterEach(() => setAccessToken(''));
+
+  it('tells listeners about each new token, once, until they unsubscribe', () => {
+    const seen: string[] = [];
+    const unsubscribe = onAccessTokenChange((token) => seen.push(token));
+    setAccessToken('tok-1');
+    setAccessToken('tok-1');
+    setAccessToken(null);
+    unsubscribe();
+    setAccessToken('tok-2');
+    expect(seen).toEqual(['tok-1', '']);
+  });
+
+  it('still reaches later listeners when one of them throws', () => {
+    const seen: string[] = [];
+    const offFaulty = onAccessTokenChange(() => {
+      throw new Error('broken listener');
+    });
+    const offGood = onAccessTokenChange((token) => seen.push(token));
+    setAccessToken('tok-3');
+    offFaulty();
+    offGood();
+    expect(seen).toEqual(['tok-3']);
   });
 });

@@ -23,6 +23,17 @@ export interface EventSinkOptions {
 
 export type EventSink = (name: string, properties?: Record<string, unknown>, storeId?: string) => void;
 
+/** A damaged log starts over; otherwise it would swallow every later event as well. */
+function readLog(stored: string | null): unknown[] {
+  if (!stored) return [];
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
 /** Appends to the device's event log (the last 500) and passes the event on to the sender. */
 export function createEventSink(options: EventSinkOptions): EventSink {
   return (name, properties = {}, storeId) => {
@@ -34,9 +45,7 @@ export function createEventSink(options: EventSinkOptions): EventSink {
       properties,
     };
     try {
-      const stored = options.storage.get(DEVICE_KEYS.events);
-      const parsed: unknown = stored ? JSON.parse(stored) : [];
-      const log = Array.isArray(parsed) ? parsed : [];
+      const log = readLog(options.storage.get(DEVICE_KEYS.events));
       log.push(event);
       options.storage.set(DEVICE_KEYS.events, JSON.stringify(log.slice(-EVENT_LOG_LIMIT)));
     } catch {

@@ -1,16 +1,21 @@
 import { useEffect, useMemo } from 'react';
 import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
 import type { TextStore } from './storage/textStore';
-import { createEventSink } from '../services/usageEvents';
+import { createEventSender, createEventSink } from '../services/usageEvents';
+import { createFeatureFlags } from '../services/featureFlags';
+import { startBackgroundLinks } from '../services/backgroundLinks';
 import { createAppStore, type AppStore, type StoreAccount } from './store/appStore';
 import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
+import { COMMIT_REACTIONS } from './store/reactions';
 import { MainApp } from './MainApp';
 import type { AccountActions } from './startup/StartupGate';
+import type { Account } from '../services/account';
+import { AccountActionsProvider } from './accountActions';
 
 export interface AccountContainerProps {
   account: StoreAccount;
-  /** Sign-in actions of the start-up gate (log in again, log out, account update). */
-  actions?: AccountActions;
+  /** The signed-in Account as the gate holds it (phone, deletion request) and its actions. */
+  signedIn?: { account: Account; actions: AccountActions };
   deviceId: string;
   storage: TextStore;
   session: TextStore;
@@ -24,20 +29,22 @@ export const VOLATILE_STORAGE_MESSAGE = '本机存储不可用，本次修改不
  * One container per signed-in user. The parent keys this component by user id, so a change of
  * user throws the old container away and loads the new scope; nothing is deleted.
  */
-export function AccountContainer({ account, actions, deviceId, storage, session, volatile }: AccountContainerProps) {
-  const { store, views } = useMemo(() => {
+export function AccountContainer({ account, signedIn, deviceId, storage, session, volatile }: AccountContainerProps) {
+  const { store, views, flags } = useMemo(() => {
     let current: AppStore | null = null;
     const events = createEventSink({
       storage,
       storeId: () => current?.getState().collections.storeProfile.storeId,
       deviceId: () => current?.getState().collections.cloudBackup.deviceId ?? deviceId,
       now: () => Date.now(),
+      send: createEventSender(),
     });
-    const created = createAppStore({ account, deviceId, storage, session, defaultOperatingCosts: DEFAULT_OPERATING_COSTS, events });
+    const created = createAppStore({ account, deviceId, storage, session, defaultOperatingCosts: DEFAULT_OPERATING_COSTS, events, reactions: COMMIT_REACTIONS });
     current = created;
-    const derived = createDerivedViews({ nowMs: () => created.now() });
+    const remoteFlags = createFeatureFlags({ storage });
+    const derived = createDerivedViews({ nowMs: () => created.now(), flags: remoteFlags.current });
     attachDerivedViews(created, derived);
-    return { store: created, views: derived };
+    return { store: created, views: derived, flags: remoteFlags };
     // The account object may be re-created by the parent on every render; the user id decides.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [account.userId, account.storeId, deviceId, storage, session]);
@@ -47,5 +54,14 @@ export function AccountContainer({ account, actions, deviceId, storage, session,
     return () => store.dispose();
   }, [store, volatile]);
 
-  return <MainApp store={store} views={views} />;
+  useEffect(() => startBackgroundLinks(store, views, { storage, flags }), [store, views, storage, flags]);
+
+  const app = <MainApp store={store} views={views} />;
+  return signedIn ? (
+    <AccountActionsProvider account={signedIn.account} actions={signedIn.actions}>
+      {app}
+    </AccountActionsProvider>
+  ) : (
+    app
+  );
 }

@@ -56,7 +56,7 @@ export function Root() {
         <AccountContainer
           key={account.userId}
           account={{ userId: account.userId, storeId: account.storeId || undefined, storeName: account.storeName || undefined }}
-          actions={actions}
+          signedIn={{ account, actions }}
           deviceId={deviceId}
           storage={opened.storage}
           session={opened.session}

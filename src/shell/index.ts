@@ -10,3 +10,4 @@ export * from './motion';
 export * from './toastTimer';
 export * from './ui';
 export * from './frame';
+export * from './accountActions';

@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import type { RouteId } from './navigation';
 import type { AppStore } from './store/appStore';
 import { InventoryRoute } from '../stock/screens/InventoryRoute';
+import { MaterialSettingsRoute } from '../stock/screens/MaterialSettingsRoute';
+import { ReceiptRoute } from '../stock/screens/ReceiptRoute';
 import { BusinessHubRoute } from '../sales/screens/BusinessHubRoute';
+import { ActionLedgerRoute } from '../insights/screens/ActionLedgerRoute';
 import { ProfileRoute } from '../sales/screens/ProfileRoute';
 
 /**
@@ -11,7 +14,10 @@ import { ProfileRoute } from '../sales/screens/ProfileRoute';
  */
 const SCREENS: Partial<Record<RouteId, (store: AppStore) => ReactNode>> = {
   purchase: (store) => <InventoryRoute store={store} />,
+  'inventory-detail': (store) => <MaterialSettingsRoute store={store} />,
+  receipt: (store) => <ReceiptRoute store={store} />,
   business: (store) => <BusinessHubRoute store={store} />,
+  'action-ledger': (store) => <ActionLedgerRoute store={store} />,
   profile: (store) => <ProfileRoute store={store} />,
 };
 

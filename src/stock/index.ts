@@ -1,1 +1,6 @@
 export * from './recognition';
+export * from './receipts';
+export * from './stockHandlers';
+export * from './materialSettings';
+export * from './materialCard';
+export * from './recentPurchases';

@@ -2,12 +2,8 @@
 // overridable. The flour material of ledgerBuilders (25kg/袋, ¥150) is the usual partner.
 
 import type { Purchase } from '../ledger/records';
-import type {
-  ReceiptCommit,
-  ReceiptCommitLine,
-  ReceiptDraftLine,
-  ReceiptRecognitionLine,
-} from '../stock/receipts/types';
+import type { RecognizedReceiptLine } from '../stock/recognition';
+import type { ReceiptCommit, ReceiptCommitLine, ReceiptDraftLine } from '../stock/receipts/types';
 
 export function makeDraftLine(overrides: Partial<ReceiptDraftLine> = {}): ReceiptDraftLine {
   return {
@@ -32,7 +28,7 @@ export function makeDraftLine(overrides: Partial<ReceiptDraftLine> = {}): Receip
   };
 }
 
-export function makeRecognitionLine(overrides: Partial<ReceiptRecognitionLine> = {}): ReceiptRecognitionLine {
+export function makeRecognitionLine(overrides: Partial<RecognizedReceiptLine> = {}): RecognizedReceiptLine {
   return {
     name: '高筋面粉',
     spec: '25kg/袋',

@@ -69,6 +69,8 @@ interface CorpusBase {
   tables?: TableBlock[];
   effects?: Effects;
   knownInventory: KnownInventoryEntry[];
+  /** names the engine is known not to read on this image, with why; their lines must be flagged */
+  engineMisses?: Record<string, string>;
 }
 
 export interface ReceiptCorpusItem extends CorpusBase {

@@ -62,7 +62,7 @@ export function MaterialPicker({ businessType, selectedIds, onChange, existingIt
           全选本行业
         </button>
       </div>
-      <ul className="list material-list">
+      <ul className="list material-picker-list">
         {shown.map((row) => {
           const inStock = stocked.has(row.id);
           const ticked = inStock || selected.has(row.id);

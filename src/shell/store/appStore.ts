@@ -39,7 +39,15 @@ export interface AppStoreOptions {
   timers?: Timers;
   /** Where usage events go; the container's screens and handlers report milestones through it. */
   events?: EventSink;
+  /**
+   * Collections kept in step with others (verifications follow purchases, orders and answers).
+   * Each runs inside the commit that changed its inputs, so the owner never sees them apart.
+   */
+  reactions?: readonly CommitReaction[];
 }
+
+/** Given the books before and after a commit, the further changes that belong to it. */
+export type CommitReaction = (next: Collections, previous: Collections, nowMs: number) => Partial<Collections>;
 
 export interface AppState {
   collections: Collections;
@@ -173,11 +181,20 @@ export function createAppStore(options: AppStoreOptions): AppStore {
       (name) => COLLECTION_NAMES.includes(name) && changes[name] !== state.collections[name],
     );
     if (names.length === 0) return;
-    let next: Collections = { ...state.collections, ...changes };
+    const previous = state.collections;
+    let next: Collections = { ...previous, ...changes };
     // The adjustments run again whenever their inputs change (a finished onboarding gets a store id).
     const again = startAdjustments(next, adjustCtx);
     next = { ...next, ...again };
     const written = new Set<CollectionName>([...names, ...(Object.keys(again) as CollectionName[])]);
+    for (const react of options.reactions ?? []) {
+      const more = react(next, previous, now());
+      for (const name of Object.keys(more) as CollectionName[]) {
+        if (more[name] === next[name]) continue;
+        next = { ...next, [name]: more[name] };
+        written.add(name);
+      }
+    }
     state = { ...state, collections: next };
     write([...written]);
     notify();

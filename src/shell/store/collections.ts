@@ -12,6 +12,7 @@ import type {
   Sale,
   StoreProfile,
 } from '../../ledger/records';
+import type { ActionRecord, BenefitEstimate, LedgerSuggestion, VerificationRecord } from '../../insights/actionLedgerTypes';
 
 /**
  * Records owned by screens that arrive later keep an open shape here until their module
@@ -37,8 +38,8 @@ export interface CloudBackupState {
   [field: string]: unknown;
 }
 
-/** supplier key → name key → inventory id, as learned from posted receipts. */
-export type ReceiptAliasMap = Record<string, Record<string, string>>;
+/** receipt alias key (supplier and line name) → inventory id, as learned from posted receipts. */
+export type ReceiptAliasMap = Record<string, string>;
 
 /** Every collection of one account, as the container holds it in memory. */
 export interface Collections {
@@ -57,10 +58,10 @@ export interface Collections {
   receiptAliases: ReceiptAliasMap;
   dailySummaries: DailySummary[];
   onboarding: OnboardingStateRecord;
-  suggestionArchive: OpenRecord[];
-  actionRecords: OpenRecord[];
-  benefitEstimates: OpenRecord[];
-  verificationRecords: OpenRecord[];
+  suggestionArchive: LedgerSuggestion[];
+  actionRecords: ActionRecord[];
+  benefitEstimates: BenefitEstimate[];
+  verificationRecords: VerificationRecord[];
   cloudBackup: CloudBackupState;
   purchaseOrder: OpenRecord | null;
 }

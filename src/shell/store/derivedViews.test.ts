@@ -22,7 +22,7 @@ describe('derived views', () => {
     const economics = views.economics(store.getState());
 
     // A change that feeds none of them keeps every reference.
-    store.commit({ receiptAliases: { supplier: {} } });
+    store.commit({ receiptAliases: { 'supplier|name': 'flour' } });
     expect(views.derivedInventory(store.getState())).toBe(inventory);
     expect(views.pricedProducts(store.getState())).toBe(priced);
     expect(views.economics(store.getState())).toBe(economics);

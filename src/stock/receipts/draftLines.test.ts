@@ -13,7 +13,7 @@ import {
   type RecognitionContext,
 } from './draftLines';
 import { guessCategory } from './categoryGuess';
-import type { ReceiptRecognitionLine } from './types';
+import type { RecognizedReceiptLine } from '../recognition';
 
 const flour = makeInventoryItem({ id: 'inventory-flour', averagePrice30d: 118 });
 const flourGrams = makeInventoryItem({ id: 'inventory-flour-g', spec: '25000g/袋', averagePrice30d: 118 });
@@ -36,7 +36,7 @@ function ctx(overrides: Partial<RecognitionContext> = {}): RecognitionContext {
 describe('recognized line', () => {
   type Row = {
     title: string;
-    line: Partial<ReceiptRecognitionLine>;
+    line: Partial<RecognizedReceiptLine>;
     context?: Partial<RecognitionContext>;
     expected: Record<string, unknown>;
   };
@@ -57,12 +57,12 @@ describe('recognized line', () => {
       expected: { factor: 12, conversionConfirmed: false, stockUnitSize: 12000, stockUnitBase: 'ml', category: '乳制品' },
     },
     {
-      title: 'a unit that differs from the spec\'s package unit cannot be converted',
+      title: 'a unit that differs from the package unit in its spec text cannot be converted',
       line: { spec: '25kg/袋', purchaseUnit: '箱', matchedInventoryId: 'inventory-flour' },
       expected: { factor: 0, stockUnitSize: 0, stockUnitBase: '个' },
     },
     {
-      title: 'no purchase unit: the unit comes from the spec and the conversion is not taken as self-evident',
+      title: 'no purchase unit: the unit comes from the spec text and the conversion is not taken as self-evident',
       line: { purchaseUnit: '', matchedInventoryId: 'inventory-flour' },
       expected: { unit: '袋', factor: 1, conversionConfirmed: false },
     },
@@ -172,7 +172,7 @@ describe('hand-added and order lines', () => {
 });
 
 describe('choosing a target and editing', () => {
-  it('"新建" takes the unit from the spec when the line is in 件, and asks for the content tick', () => {
+  it('"新建" takes the unit from the spec text when the line is in 件, and asks for the content tick', () => {
     const line = makeDraftLine({ mode: 'unlinked', inventoryId: null, name: '奶油奶酪', spec: '2.5kg/袋', unit: '件', factor: 0 });
     expect(chooseTarget(line, { kind: 'new' }, materials)).toMatchObject({
       mode: 'new',

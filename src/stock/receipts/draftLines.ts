@@ -6,7 +6,8 @@ import { normalizeSpec, purchaseUnitOf, receiptUnitSize, stockFactor } from '../
 import type { InventoryItem, StockUnitBase } from '../../ledger/records';
 import { exactAlias, nameAlias, type AliasMap } from './aliases';
 import { FALLBACK_CATEGORY, guessCategory } from './categoryGuess';
-import { NO_SUPPLIER, type ReceiptDraftLine, type ReceiptRecognition, type ReceiptRecognitionLine } from './types';
+import type { ReceiptRecognition, RecognizedReceiptLine } from '../recognition';
+import { NO_SUPPLIER, type ReceiptDraftLine } from './types';
 
 export type DraftMaterial = Pick<
   InventoryItem,
@@ -52,7 +53,7 @@ export interface RecognitionContext {
 }
 
 /** One draft line from one line of the recognition answer (index = its position there). */
-export function recognizedLine(source: ReceiptRecognitionLine, index: number, ctx: RecognitionContext): ReceiptDraftLine {
+export function recognizedLine(source: RecognizedReceiptLine, index: number, ctx: RecognitionContext): ReceiptDraftLine {
   const name = text(source.name);
   const spec = text(source.spec);
   const purchaseUnit = text(source.purchaseUnit).trim();

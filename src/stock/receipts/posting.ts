@@ -14,10 +14,15 @@ export const NOTHING_COUNTED_MESSAGE = '没有需要入库的采购项目';
 
 const BASES: readonly StockUnitBase[] = ['g', 'ml', '个'];
 
+export interface ReceivingOrderLine extends InTransitOrderLine {
+  /** yuan per stock unit when the order was drafted */
+  estimatedUnitPrice?: number;
+}
+
 /** The stored purchase order whose goods this receipt confirms. */
 export interface ReceivingOrder {
   status: string;
-  lines: InTransitOrderLine[];
+  lines: ReceivingOrderLine[];
 }
 
 export interface PostingInput {

@@ -5,6 +5,7 @@
 import type { Purchase } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
 import type { OpenRecord, ReceiptAliasMap } from '../../shell/store/collections';
+import type { ActionRecord, VerificationRecord } from '../../insights/actionLedgerTypes';
 import { nowIso } from '../../shell/store/ledgerOps';
 import { navigate } from '../../shell/store/navigationHandlers';
 import { mergeAliases } from './aliases';
@@ -18,8 +19,8 @@ export interface PurchasePostedContext {
   purchases: Purchase[];
   /** the records this receipt wrote, in line order */
   newPurchases: Purchase[];
-  actionRecords: OpenRecord[];
-  verificationRecords: OpenRecord[];
+  actionRecords: ActionRecord[];
+  verificationRecords: VerificationRecord[];
   storeId: string;
   /** ISO time of the posting */
   now: string;
@@ -29,7 +30,7 @@ export interface PurchasePostedContext {
  * Returns the verification records after checking the new purchases (the same list when nothing
  * changed). It runs inside the posting, so its result is stored in the same commit.
  */
-export type AfterPurchasePosted = (context: PurchasePostedContext) => OpenRecord[];
+export type AfterPurchasePosted = (context: PurchasePostedContext) => VerificationRecord[];
 
 let installedAfterPurchasePosted: AfterPurchasePosted | null = null;
 
@@ -57,10 +58,14 @@ export function readReceivingOrder(record: OpenRecord | null | undefined): Recei
     status,
     lines: lines
       .filter((line): line is OpenRecord => typeof line === 'object' && line !== null)
-      .map((line) => ({
-        inventoryId: typeof line.inventoryId === 'string' ? line.inventoryId : '',
-        quantity: numberField(line, 'quantity'),
-      })),
+      .map((line) => {
+        const price = line.estimatedUnitPrice;
+        return {
+          inventoryId: typeof line.inventoryId === 'string' ? line.inventoryId : '',
+          quantity: numberField(line, 'quantity'),
+          ...(typeof price === 'number' && Number.isFinite(price) ? { estimatedUnitPrice: price } : {}),
+        };
+      }),
   };
 }
 
@@ -106,7 +111,7 @@ export function commitReceipt(store: AppStore, request: ReceiptCommit, options: 
 
   // The stored alias map is flat (alias key → inventory id); the shared type still describes an
   // older nesting, hence the cast.
-  const receiptAliases = mergeAliases(collections.receiptAliases, result.learnedAliases) as unknown as ReceiptAliasMap;
+  const receiptAliases: ReceiptAliasMap = mergeAliases(collections.receiptAliases, result.learnedAliases);
   store.commit({
     inventory: result.inventory,
     purchases: result.purchases,

@@ -75,7 +75,9 @@ export function reverseReceiptRecords(input: ReversalInput): ReversalResult {
     const receiptTime = creationTime(own[0]);
     const othersOfItem = others.filter((purchase) => purchase.inventoryId === item.id);
     const newerPurchase = othersOfItem.some((purchase) => creationTime(purchase) > receiptTime);
-    const stock = roundQuantity(item.stock - amount);
+    // Within the use tolerance the shelf may hold a millionth less than the receipt added; the
+    // stock still never goes below 0.
+    const stock = Math.max(0, roundQuantity(item.stock - amount));
     const removable =
       own.some((record) => record.createdInventory) &&
       stock === 0 &&

@@ -36,25 +36,6 @@ export interface ReceiptDraftLine {
   lineTotal?: number;
 }
 
-/** One article as the recognition service read it. */
-export interface ReceiptRecognitionLine {
-  name: string;
-  spec: string;
-  quantity: number;
-  unitPrice: number;
-  lineTotal?: number | null;
-  purchaseUnit?: string;
-  confidence?: number;
-  needsReview?: boolean;
-  matchedInventoryId?: string;
-}
-
-export interface ReceiptRecognition {
-  supplier?: string;
-  date?: string;
-  lines: ReceiptRecognitionLine[];
-}
-
 /** Committed modes: an undecided line is sent as `ignore`. */
 export type ReceiptCommitMode = 'inventory' | 'new' | 'ignore';
 

@@ -1,0 +1,206 @@
+import { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig, type ServiceConfig } from '../config';
+import { createLocalProvider } from '../ai/localProvider';
+import { createOpenAiProvider } from '../ai/openAiProvider';
+import { createRecognitionQueue } from '../ai/queue';
+import type { RecognitionProvider } from '../ai/types';
+import { aiRoutes } from './ai';
+
+const config: ServiceConfig = loadConfig({} as NodeJS.ProcessEnv);
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+const tinyPng = dataUrl('image/png', PNG_HEAD);
+const inventory = [{ id: 'inv-1', name: '高筋面粉', spec: '25kg/袋' }];
+
+/** Answers every call at once and records what it was asked. */
+function recordingProvider() {
+  const calls: string[] = [];
+  const provider: RecognitionProvider = {
+    name: 'test',
+    async recognizeReceipt(image, known) {
+      calls.push(`receipt ${image.mediaType} ${known.length}`);
+      return { supplier: '鑫源', lines: [] };
+    },
+    async recognizeRecipe(image) {
+      calls.push(`recipe ${image.mediaType}`);
+      return { productName: '吐司', ingredients: [] };
+    },
+    async advise(question) {
+      calls.push(`advise ${question}`);
+      return { answer: '先补面粉' };
+    },
+  };
+  return { provider, calls };
+}
+
+let app: FastifyInstance | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function build(provider: RecognitionProvider, extra: { queue?: ReturnType<typeof createRecognitionQueue>; logs?: string[] } = {}) {
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      extra.logs?.push(String(chunk));
+      done();
+    },
+  });
+  app = Fastify({ logger: extra.logs ? { level: 'trace', stream } : false });
+  await app.register(aiRoutes, { config, provider, queue: extra.queue ?? createRecognitionQueue() });
+  return app;
+}
+
+const receiptBody = { imageDataUrl: tinyPng, knownInventory: inventory, receiptSchemaVersion: 2 };
+const recipeBody = { imageDataUrl: tinyPng, knownInventory: inventory };
+
+describe('AI routes', () => {
+  it('hands checked requests to the provider and returns its answer', async () => {
+    const { provider, calls } = recordingProvider();
+    const server = await build(provider);
+    const receipt = await server.inject({ method: 'POST', url: '/api/ai/receipt', payload: receiptBody });
+    const recipe = await server.inject({ method: 'POST', url: '/api/ai/recipe', payload: recipeBody });
+    const advice = await server.inject({ method: 'POST', url: '/api/ai/advice', payload: { question: '今天做什么', insights: [] } });
+    expect([receipt.statusCode, recipe.statusCode, advice.statusCode]).toEqual([200, 200, 200]);
+    expect(receipt.json()).toEqual({ supplier: '鑫源', lines: [] });
+    expect(advice.json()).toEqual({ answer: '先补面粉' });
+    expect(calls).toEqual(['receipt image/png 1', 'recipe image/png', 'advise 今天做什么']);
+  });
+
+  const oversized = dataUrl('image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024 + 10)]));
+
+  it.each([
+    ['receipt', 'no body at all', undefined, 400],
+    ['receipt', 'a JSON array', [], 400],
+    ['receipt', 'a missing photo', { knownInventory: inventory, receiptSchemaVersion: 2 }, 400],
+    ['receipt', 'text that is no data URL', { ...receiptBody, imageDataUrl: 'photo.jpg' }, 400],
+    ['receipt', 'a GIF', { ...receiptBody, imageDataUrl: dataUrl('image/gif', Buffer.from('GIF89a')) }, 415],
+    ['receipt', 'a PDF labelled as JPEG', { ...receiptBody, imageDataUrl: dataUrl('image/jpeg', Buffer.from('%PDF-1.4')) }, 415],
+    ['receipt', 'a photo over 10 MB', { ...receiptBody, imageDataUrl: oversized }, 413],
+    ['receipt', 'no materials list', { imageDataUrl: tinyPng, receiptSchemaVersion: 2 }, 400],
+    ['receipt', 'a material without spec', { ...receiptBody, knownInventory: [{ id: 'a', name: 'b' }] }, 400],
+    ['receipt', 'an old schema version', { ...receiptBody, receiptSchemaVersion: 1 }, 400],
+    ['recipe', 'a missing photo', { knownInventory: inventory }, 400],
+    ['recipe', 'a WebP label on random bytes', { ...recipeBody, imageDataUrl: dataUrl('image/webp', Buffer.from('nope')) }, 415],
+    ['recipe', 'materials that are not a list', { ...recipeBody, knownInventory: 'flour' }, 400],
+    ['advice', 'a missing question', { insights: [] }, 400],
+    ['advice', 'an empty question', { question: '  ', insights: [] }, 400],
+    ['advice', 'findings that are not a list', { question: '做什么', insights: {} }, 400],
+    ['advice', 'a finding that is not a record', { question: '做什么', insights: ['x'] }, 400],
+  ])('answers a %s request with %s with %i and a Chinese error', async (kind, _label, payload, status) => {
+    const { provider, calls } = recordingProvider();
+    const server = await build(provider);
+    const response = await server.inject({ method: 'POST', url: `/api/ai/${kind}`, ...(payload === undefined ? {} : { payload }) });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error).toMatch(/[\u4e00-\u9fff]/);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['a body that is not JSON', 400, { 'content-type': 'application/json' }, '{"imageDataUrl":'],
+    ['plain text', 400, { 'content-type': 'text/plain' }, 'hello'],
+    ['a body of another type', 415, { 'content-type': 'application/xml' }, '<photo/>'],
+  ])('answers %s with %i and a Chinese error', async (_label, status, headers, payload) => {
+    const server = await build(recordingProvider().provider);
+    const response = await server.inject({ method: 'POST', url: '/api/ai/receipt', headers, payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('answers a body over the size limit with 413 and a Chinese error', async () => {
+    const server = await build(recordingProvider().provider);
+    const response = await server.inject({
+      method: 'POST',
+      url: '/api/ai/receipt',
+      payload: { ...receiptBody, imageDataUrl: `data:image/jpeg;base64,${'A'.repeat(17 * 1024 * 1024)}` },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json().error).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('refuses a photo the image library cannot open with 400', async () => {
+    const server = await build(createLocalProvider());
+    const broken = Buffer.concat([PNG_HEAD, Buffer.from('not really a png')]);
+    const response = await server.inject({
+      method: 'POST',
+      url: '/api/ai/receipt',
+      payload: { ...receiptBody, imageDataUrl: dataUrl('image/png', broken) },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: '图片无法打开，请重新拍摄' });
+  });
+
+  it('reads one photo at a time and turns requests away with 503 when the line is full', async () => {
+    let release: () => void = () => undefined;
+    const blocked = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let running = 0;
+    let most = 0;
+    const slow: RecognitionProvider = {
+      ...recordingProvider().provider,
+      async recognizeReceipt() {
+        running += 1;
+        most = Math.max(most, running);
+        await blocked;
+        running -= 1;
+        return { supplier: '', lines: [] };
+      },
+    };
+    const server = await build(slow, { queue: createRecognitionQueue(1) });
+    const send = () => server.inject({ method: 'POST', url: '/api/ai/receipt', payload: receiptBody });
+    const first = send();
+    const second = send();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const third = await send();
+    expect(third.statusCode).toBe(503);
+    expect(third.json()).toEqual({ error: '识别请求较多，请稍后重试' });
+    release();
+    expect((await first).statusCode).toBe(200);
+    expect((await second).statusCode).toBe(200);
+    expect(most).toBe(1);
+  });
+
+  it('answers an engine crash with 500 and a message that tells nothing of the inside', async () => {
+    const crashing: RecognitionProvider = {
+      ...recordingProvider().provider,
+      recognizeRecipe: async () => {
+        throw new Error('onnxruntime: tensor shape mismatch at /tmp/model.onnx');
+      },
+    };
+    const server = await build(crashing);
+    const response = await server.inject({ method: 'POST', url: '/api/ai/recipe', payload: recipeBody });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: '识别失败，请稍后重试' });
+  });
+
+  it('never writes the language model key or the photo to the log', async () => {
+    const logs: string[] = [];
+    const fetch = (async () => new Response('{"error":"bad key"}', { status: 401 })) as typeof globalThis.fetch;
+    const provider = createOpenAiProvider({ baseUrl: 'https://llm.example/v1', apiKey: 'sk-secret-123', model: 'm', fetch });
+    const server = await build(provider, { logs });
+    const response = await server.inject({ method: 'POST', url: '/api/ai/receipt', payload: receiptBody });
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ error: 'AI 服务暂时不可用' });
+    const advice = await server.inject({ method: 'POST', url: '/api/ai/advice', payload: { question: '做什么', insights: [] } });
+    expect(advice.json().answer).toBe('目前没有需要立即处理的异常。继续记录真实销售和采购，经营管家会持续观察变化。');
+    expect(logs.length).toBeGreaterThan(0);
+    expect(logs.join('\n')).not.toContain('sk-secret-123');
+    expect(logs.join('\n')).not.toContain(PNG_HEAD.toString('base64'));
+  });
+});
+
+describe('AI routes with the configured provider', () => {
+  it('use the local engine when no language model is configured, and advice works offline', async () => {
+    app = Fastify({ logger: false });
+    await app.register(aiRoutes, { config });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/ai/advice',
+      payload: { question: '只选最重要的三件事', insights: [{ id: 'restock-1', kind: 'restock', title: '面粉快用完了', action: '补 2 袋', evidence: '剩 0.5 袋', priority: 120 }] },
+    });
+    expect(response.json()).toEqual({ answer: '1. 面粉快用完了：补 2 袋（依据：剩 0.5 袋）' });
+  });
+});

@@ -1,0 +1,2 @@
+export * from './businessHub';
+export * from './screens/ProfileRoute';
