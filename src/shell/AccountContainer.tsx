@@ -6,7 +6,9 @@ import { createFeatureFlags } from '../services/featureFlags';
 import { startBackgroundLinks } from '../services/backgroundLinks';
 import { createAppStore, type AppStore, type StoreAccount } from './store/appStore';
 import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
-import { COMMIT_REACTIONS } from './store/reactions';
+import { COMMIT_REACTIONS, installStoreHooks } from './store/reactions';
+
+installStoreHooks();
 import { MainApp } from './MainApp';
 import type { AccountActions } from './startup/StartupGate';
 import type { Account } from '../services/account';

@@ -1,4 +1,5 @@
-import { ledgerStoreId, recomputeVerifications } from '../../insights/verification';
+import { ledgerStoreId, recomputeVerifications, verifyPurchaseSavings } from '../../insights/verification';
+import { installAfterPurchasePosted, type AfterPurchasePosted } from '../../stock/receipts/receiptHandlers';
 import type { CommitReaction } from './appStore';
 
 /**
@@ -24,3 +25,23 @@ export const keepVerificationsCurrent: CommitReaction = (next, previous, nowMs) 
 };
 
 export const COMMIT_REACTIONS: readonly CommitReaction[] = [keepVerificationsCurrent];
+
+/** A posted receipt is checked at once against the owner's accepted price advice. */
+export const verifyNewPurchases: AfterPurchasePosted = (ctx) =>
+  verifyPurchaseSavings({
+    purchases: ctx.newPurchases,
+    actionRecords: ctx.actionRecords,
+    verificationRecords: ctx.verificationRecords,
+    storeId: ctx.storeId,
+    now: ctx.now,
+    mode: 'incremental',
+  });
+
+let installed = false;
+
+/** Connects the cross-module hooks once per app process. */
+export function installStoreHooks(): void {
+  if (installed) return;
+  installed = true;
+  installAfterPurchasePosted(verifyNewPurchases);
+}
