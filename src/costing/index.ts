@@ -7,3 +7,4 @@ export * from './reportRanking';
 export * from './periodReport';
 export * from './inventoryUsage';
 export * from './economics';
+export * from './costHandlers';

@@ -1,2 +1,5 @@
 export * from './businessHub';
 export * from './screens/ProfileRoute';
+export * from './dailySummary';
+export * from './dailyHandlers';
+export * from './recordHub';

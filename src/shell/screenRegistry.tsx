@@ -7,6 +7,12 @@ import { ReceiptRoute } from '../stock/screens/ReceiptRoute';
 import { BusinessHubRoute } from '../sales/screens/BusinessHubRoute';
 import { ActionLedgerRoute } from '../insights/screens/ActionLedgerRoute';
 import { ProfileRoute } from '../sales/screens/ProfileRoute';
+import { SalesRoute } from '../sales/screens/SalesRoute';
+import { BusinessReportRoute } from '../costing/screens/BusinessReportRoute';
+import { ExpensesRoute } from '../costing/screens/ExpensesRoute';
+import { StoreSettingsRoute } from '../costing/screens/StoreSettingsRoute';
+import { RecordHubRoute } from '../sales/screens/RecordHub';
+import { DailySummaryRoute } from '../sales/screens/DailySummaryRoute';
 
 /**
  * The screen of each route that has one. Routes without an entry show their page header over
@@ -19,6 +25,12 @@ const SCREENS: Partial<Record<RouteId, (store: AppStore) => ReactNode>> = {
   business: (store) => <BusinessHubRoute store={store} />,
   'action-ledger': (store) => <ActionLedgerRoute store={store} />,
   profile: (store) => <ProfileRoute store={store} />,
+  sales: (store) => <SalesRoute store={store} />,
+  'business-report': (store) => <BusinessReportRoute store={store} />,
+  expenses: (store) => <ExpensesRoute store={store} />,
+  'store-settings': (store) => <StoreSettingsRoute store={store} />,
+  record: (store) => <RecordHubRoute store={store} />,
+  'daily-summary': (store) => <DailySummaryRoute store={store} />,
 };
 
 export function screenFor(route: RouteId, store: AppStore): ReactNode | null {

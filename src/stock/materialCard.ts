@@ -4,6 +4,9 @@
 import { formatStockNumber } from '../ledger/format';
 import type { InventoryItem } from '../ledger/records';
 import {
+  EXPIRY_WARNING_DAYS,
+  OVERSTOCK_DAYS,
+  PRICE_ALERT_PERCENT,
   daysOfCover,
   daysUntil,
   priceAboveUsualPercent,
@@ -11,10 +14,8 @@ import {
   simpleReorderQuantity,
 } from '../insights/stockSignals';
 
-export const NEAR_EXPIRY_DAYS = 10;
-export const PRICE_HIGH_PERCENT = 5;
+/** Below this many days of cover the advice line turns to a warning, whatever it says. */
 export const TIGHT_COVER_DAYS = 5;
-export const OVERSTOCK_COVER_DAYS = 21;
 
 export type CardBadge = '存在过期' | '临近到期' | '库存不足' | '正常';
 
@@ -43,7 +44,7 @@ export function stockLine(item: InventoryItem): string {
 function expiryDays(item: InventoryItem, ctx: CardContext): number | undefined {
   if (!ctx.expiryOn || !(item.stock > 0)) return undefined;
   const days = daysUntil(item.nearestExpiryDate, ctx.now);
-  return days !== undefined && days <= NEAR_EXPIRY_DAYS ? days : undefined;
+  return days !== undefined && days <= EXPIRY_WARNING_DAYS ? days : undefined;
 }
 
 export function materialCardView(item: InventoryItem, ctx: CardContext): MaterialCardView {
@@ -64,8 +65,8 @@ export function materialCardView(item: InventoryItem, ctx: CardContext): Materia
   else if (!(item.usedLast7Days > 0)) advice = '暂无销量依据';
   else if (cover < reorderPointDays(item)) {
     advice = `建议补 ${formatStockNumber(Math.max(simpleReorderQuantity(item, 7), 1))}${item.unit}`;
-  } else if (cover > OVERSTOCK_COVER_DAYS) advice = '本轮建议少进';
-  else if (pricePercent >= PRICE_HIGH_PERCENT) advice = `价格偏高 ${pricePercent.toFixed(1)}%`;
+  } else if (cover > OVERSTOCK_DAYS) advice = '本轮建议少进';
+  else if (pricePercent >= PRICE_ALERT_PERCENT) advice = `价格偏高 ${pricePercent.toFixed(1)}%`;
   else advice = '进货节奏正常';
 
   return {
@@ -75,6 +76,6 @@ export function materialCardView(item: InventoryItem, ctx: CardContext): Materia
     badge,
     alarming: low || nearExpiry,
     advice,
-    adviceWarning: nearExpiry || cover < TIGHT_COVER_DAYS || pricePercent >= PRICE_HIGH_PERCENT,
+    adviceWarning: nearExpiry || cover < TIGHT_COVER_DAYS || pricePercent >= PRICE_ALERT_PERCENT,
   };
 }

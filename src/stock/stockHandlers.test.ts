@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InventoryItem } from '../ledger/records';
 import { makeInventoryItem } from '../test/ledgerBuilders';
 import { makeTestStore } from '../test/storeBuilders';
+import { navigate } from '../shell/store/navigationHandlers';
 import { readCountAnswer } from './screens/InventoryRoute';
 import {
   addCommonMaterials,
@@ -50,7 +51,7 @@ describe('countStock', () => {
     expect(toast(store)).toEqual({ text: '盘点已记录：面粉 +2.5袋', tone: 'success' });
     const { inventory, movements, entries } = store.getState().collections;
     expect(inventory[0].stock).toBe(10);
-    expect(movements.map((m) => m.delta)).toEqual([2.5, -2.5]);
+    expect(movements.map((m) => m.delta)).toEqual([-2.5, 2.5]);
     expect(entries).toHaveLength(2);
   });
 
@@ -212,6 +213,7 @@ describe('addCommonMaterials', () => {
 describe('saveMaterialSettings', () => {
   function openSettings(items: InventoryItem[]) {
     const built = storeWith(items);
+    navigate(built.store, 'purchase');
     openMaterialSettings(built.store, items[0].id);
     return built;
   }

@@ -18,6 +18,8 @@ export interface DerivedViews {
   pricedProducts(state: AppState): Product[];
   economics(state: AppState): Economics;
   effectiveModules(state: AppState): FeatureModules;
+  /** The service's feature flags as last fetched (empty until then). */
+  remoteFlags(state: AppState): RemoteFlags;
   inventoryCategories(state: AppState): string[];
   visibleInventory(state: AppState): InventoryItem[];
   headerNotice(state: AppState): HeaderNotice;
@@ -76,6 +78,12 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
       }),
   );
 
+  const noFlags: RemoteFlags = {};
+  const remoteFlags = memoSelector(
+    (_s: AppState) => [flagsOf()] as const,
+    (flags) => flags ?? noFlags,
+  );
+
   const modules = memoSelector(
     (s: AppState) => [s.collections.storeProfile, flagsOf()] as const,
     (profile, flags) => effectiveModules(profile, flags),
@@ -109,6 +117,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     pricedProducts,
     economics,
     effectiveModules: modules,
+    remoteFlags,
     inventoryCategories,
     visibleInventory,
     headerNotice: notice,

@@ -1,4 +1,4 @@
-import { Camera, ChevronUp, ListChecks, Search } from 'lucide-react';
+import { Camera, ChevronUp, ListChecks, PackageSearch, Search } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import type { InventoryItem } from '../../ledger/records';
 import { MaterialPicker } from '../../shell/onboarding/MaterialPicker';
@@ -204,6 +204,9 @@ export function InventoryRoute({ store }: { store: AppStore }) {
           </ul>
         ) : (
           <div className="empty-state">
+            <span className="empty-state-icon" aria-hidden="true">
+              <PackageSearch size={26} />
+            </span>
             <h2 className="empty-state-title">没有匹配的物料</h2>
             <p className="empty-state-text">
               {inventory.length > 0 ? '可以切换分类或修改搜索词。' : '拍采购票据，或手动添加第一项物料。'}

@@ -1,0 +1,10 @@
+export { BusinessReport, type BusinessReportData, type BusinessReportProps } from './BusinessReport';
+export { BusinessReportRoute } from './BusinessReportRoute';
+export { Expenses, type ExpensesProps } from './Expenses';
+export { ExpensesRoute, type ExpensesRouteProps } from './ExpensesRoute';
+export { ProfitConfidenceNotice, type ProfitConfidenceNoticeProps } from './ProfitConfidenceNotice';
+export { RankingList, type RankingListProps } from './RankingList';
+export { StoreSettings, StoreSettingsRoute, MODULE_SWITCHES, type StoreSettingsProps } from './StoreSettingsRoute';
+export * from './expensesModel';
+export * from './reportModel';
+export * from './storeSettingsDraft';

@@ -1,0 +1,100 @@
+// "Not selling" may only be said about a product when every day watched was confirmed as fully
+// recorded: a day without sales lines is far more often a day nobody typed them in. A day's
+// confirmation holds a fingerprint of its sales, so any later change to them voids it.
+
+import { addLocalDays, isLocalDateText, localDate, type Instant } from '../ledger/dates';
+import type { DailySummary, Product, Sale } from '../ledger/records';
+import { byCodeUnits, clean, finiteOr0 } from './numbers';
+
+export interface ZeroSalesCheck {
+  /** observation days */
+  days: number;
+  /** observed days confirmed complete */
+  completeDays: number;
+  noSales: boolean;
+  eligible: boolean;
+  shouldAlert: boolean;
+  reason: string;
+}
+
+const MONEY_TOLERANCE = 0.01;
+// Sums of cents in binary floating point miss 0.01 by a few ulps; they still count as "at most 0.01".
+const FLOAT_SLACK = 1e-9;
+
+function salesOfDay(sales: readonly Sale[], date: string): Sale[] {
+  return sales.filter((sale) => !sale.reversedAt && localDate(sale.soldAt) === date);
+}
+
+/** JSON of the day's sales as [id, productId, quantity, unitPrice, discount, refund], by id. */
+export function dayFingerprint(date: string, sales: readonly Sale[]): string {
+  const rows = salesOfDay(sales, date)
+    .slice()
+    .sort((a, b) => byCodeUnits(a.id, b.id))
+    .map((sale) => [sale.id, sale.productId, sale.quantity, sale.unitPrice, sale.discountAmount ?? 0, sale.refundAmount ?? 0]);
+  return JSON.stringify(rows);
+}
+
+/** The day total a reader believes when several exist: the latest saved. */
+export function latestSummaryOf(summaries: readonly DailySummary[], date: string): DailySummary | undefined {
+  let latest: DailySummary | undefined;
+  for (const summary of summaries) {
+    if (summary.businessDate !== date) continue;
+    if (!latest || String(summary.updatedAt ?? '') > String(latest.updatedAt ?? '')) latest = summary;
+  }
+  return latest;
+}
+
+function isDayComplete(date: string, sales: readonly Sale[], summaries: readonly DailySummary[]): boolean {
+  const summary = latestSummaryOf(summaries, date);
+  if (!summary || summary.productSalesComplete !== true) return false;
+  if (summary.productSalesEvidence !== dayFingerprint(date, sales)) return false;
+  const dayRevenue = Math.max(0, finiteOr0(summary.revenue) - finiteOr0(summary.refundAmount));
+  let lineRevenue = 0;
+  for (const sale of salesOfDay(sales, date)) {
+    lineRevenue += Math.max(
+      0,
+      finiteOr0(sale.quantity) * finiteOr0(sale.unitPrice) - finiteOr0(sale.discountAmount) - finiteOr0(sale.refundAmount),
+    );
+  }
+  return Math.abs(dayRevenue - lineRevenue) <= MONEY_TOLERANCE + FLOAT_SLACK;
+}
+
+/** The store's setting turned into 3 to 60 whole days; 7 when it is not set. */
+export function observationDays(value: unknown): number {
+  const number = Number(value);
+  if (Number.isNaN(number) || number === 0) return 7;
+  return Math.min(60, Math.max(3, Math.floor(number)));
+}
+
+export function zeroSalesCheck(
+  product: Product,
+  sales: readonly Sale[],
+  summaries: readonly DailySummary[],
+  days: unknown,
+  now: Instant,
+): ZeroSalesCheck {
+  const count = observationDays(days);
+  const today = localDate(now);
+  // Today is still being sold and typed in, so the watch ends yesterday.
+  const dates: string[] = [];
+  for (let back = 1; back <= count; back += 1) dates.push(addLocalDays(today, -back));
+  const earliest = dates[dates.length - 1];
+  const observed = new Set(dates);
+
+  const completeDays = dates.filter((date) => isDayComplete(date, sales, summaries)).length;
+  const noSales = !sales.some(
+    (sale) =>
+      !sale.reversedAt && sale.productId === product.id && clean(sale.quantity) > 0 && observed.has(localDate(sale.soldAt)),
+  );
+  const eligible =
+    product.salesStatus === 'active' && isLocalDateText(product.activeSince) && product.activeSince <= earliest;
+  const allComplete = completeDays === count;
+
+  let reason: string;
+  if (!eligible) reason = '上架状态或观察起始日未确认，季节品、预订品和下架品不判断零动销';
+  else if (!allComplete) reason = `只确认录齐了 ${completeDays} / ${count} 天产品销量，尚不能判断零动销`;
+  else if (noSales) reason = `连续 ${count} 天已录齐产品销量，未发现销售`;
+  else reason = '观察期内有销售记录';
+
+  return { days: count, completeDays, noSales, eligible, shouldAlert: eligible && noSales && allComplete, reason };
+}

@@ -1,0 +1,136 @@
+// The container's sales handlers: booking a batch of sale lines, undoing one sale, confirming a
+// business day, and the screen's small settings. Each ends in exactly one message (the
+// observation period, stored as it is typed, ends in none).
+
+import { confirmBusinessDay } from '../insights/businessDay';
+import { localDate } from '../ledger/dates';
+import type { DailySummary, ReverseIntent, SaleInput, UpdateOrderIntent } from '../ledger/records';
+import type { AppStore } from '../shell/store/appStore';
+import { nowIso, runIntents } from '../shell/store/ledgerOps';
+import { navigate, open } from '../shell/store/navigationHandlers';
+import {
+  bookableLines,
+  bookedMessage,
+  DAY_CONFIRM_FALLBACK,
+  dayConfirmedMessage,
+  HISTORICAL_CLOSED_MESSAGE,
+  markBackfilled,
+  observationSetting,
+  saleIdsOf,
+  saleSteps,
+  saleTiming,
+  UNDO_DONE_MESSAGE,
+  UNDO_WITHOUT_ENTRY_MESSAGE,
+} from './salesEntry';
+
+export interface RecordSalesOptions {
+  /** the business day the lines belong to; without it they are booked now and the app goes to today */
+  businessDate?: string;
+  /** false when the service switched back-dated entry off */
+  historicalSalesAllowed?: boolean;
+}
+
+/**
+ * Books every line or none. Returns false when nothing was booked (nothing to book, a refused
+ * date, an engine refusal), true otherwise.
+ */
+export function recordSales(store: AppStore, inputs: readonly SaleInput[], options: RecordSalesOptions = {}): boolean {
+  const ms = store.now();
+  const { businessDate } = options;
+  if (businessDate !== undefined && options.historicalSalesAllowed === false && businessDate !== localDate(ms)) {
+    store.showMessage(HISTORICAL_CLOSED_MESSAGE, 'warning');
+    return false;
+  }
+
+  const lines = bookableLines(inputs);
+  if (lines.length === 0) return false;
+
+  const timing = saleTiming(businessDate, ms);
+  if (!timing.ok) {
+    store.showMessage(timing.error, 'warning');
+    return false;
+  }
+
+  const run = runIntents(store.ledgerState(), saleSteps(lines, ms, timing.occurredAt));
+  if (!run.ok) {
+    store.showMessage(run.message, 'warning');
+    return false;
+  }
+
+  const newIds = saleIdsOf(lines.length, ms);
+  const sales = timing.backfill ? markBackfilled(run.state.sales, newIds) : run.state.sales;
+  const created = sales.filter((sale) => newIds.includes(sale.id));
+  store.commitLedger({ ...run.state, sales });
+  if (businessDate === undefined) navigate(store, 'today', 'back');
+  const message = bookedMessage(created, run.state.products);
+  store.showMessage(message.text, message.tone);
+  return true;
+}
+
+/** Undoes one sale from the stock snapshot taken when it was booked, and reopens its order. */
+export function undoSale(store: AppStore, saleId: string): void {
+  const { sales, entries } = store.getState().collections;
+  const sale = sales.find((candidate) => candidate.id === saleId);
+  if (!sale) return;
+  const entry = entries.find((candidate) => candidate.kind === 'sale' && candidate.referenceId === sale.id);
+  if (!entry) {
+    store.showMessage(UNDO_WITHOUT_ENTRY_MESSAGE, 'warning');
+    return;
+  }
+
+  const ms = store.now();
+  const occurredAt = nowIso(store);
+  const reverse: ReverseIntent = { type: 'reverse', entryId: entry.id };
+  const steps: { intent: ReverseIntent | UpdateOrderIntent; meta: { intentId: string; occurredAt: string } }[] = [
+    { intent: reverse, meta: { intentId: `reversal-${sale.id}-${ms}`, occurredAt } },
+  ];
+  if (sale.orderId) {
+    steps.push({
+      intent: { type: 'update-order', orderId: sale.orderId, patch: { status: 'ready', completedAt: undefined } },
+      meta: { intentId: `reopen-${sale.orderId}-${ms}`, occurredAt },
+    });
+  }
+
+  const run = runIntents(store.ledgerState(), steps);
+  if (!run.ok) {
+    store.showMessage(run.message, 'warning');
+    return;
+  }
+  store.commitLedger(run.state);
+  store.showMessage(UNDO_DONE_MESSAGE, 'success');
+}
+
+/** The owner's word that every product sold on the date has been typed in. */
+export function confirmDay(store: AppStore, date: string): boolean {
+  const { sales, dailySummaries } = store.getState().collections;
+  const result = confirmBusinessDay(date, sales, dailySummaries, store.now());
+  if (!result.ok) {
+    store.showMessage(result.error || DAY_CONFIRM_FALLBACK, 'warning');
+    return false;
+  }
+  const others: DailySummary[] = dailySummaries.filter((summary) => summary.businessDate !== date);
+  store.commit({ dailySummaries: [result.summary, ...others] });
+  store.showMessage(dayConfirmedMessage(date), 'success');
+  return true;
+}
+
+/**
+ * Stored as it is typed, so no message: a toast per keystroke would bury the screen. An
+ * unchanged value writes nothing.
+ */
+export function setObservationPeriod(store: AppStore, typed: string | number): number {
+  const days = observationSetting(typed);
+  const profile = store.getState().collections.storeProfile;
+  if (profile.zeroSalesObservationDays !== days) store.commit({ storeProfile: { ...profile, zeroSalesObservationDays: days } });
+  return days;
+}
+
+/** "只记营业总额": the daily revenue entry opens on the same business day. */
+export function openDailyEntry(store: AppStore, date: string): void {
+  store.setContainer({ handoffBusinessDate: date });
+  open(store, 'daily-summary');
+}
+
+export function openSalesImport(store: AppStore): void {
+  open(store, 'sales-import');
+}
