@@ -162,6 +162,14 @@ async function recognize(page: Page, item: ReceiptCorpusItem): Promise<{ supplie
   return (await response.json()) as { supplier: string; lines: RecognizedLine[] };
 }
 
+/** Scrolls the page so that the element sits just under the sticky header. */
+async function scrollBelowHeader(page: Page, selector: string): Promise<void> {
+  await page.evaluate((css) => {
+    const element = document.querySelector(css);
+    if (element) window.scrollBy(0, element.getBoundingClientRect().top - 72);
+  }, selector);
+}
+
 async function recentRows(page: Page): Promise<string[]> {
   const rows = page.locator('.inv-recent-row');
   const texts: string[] = [];
@@ -211,7 +219,7 @@ describe('the road of one purchase', () => {
     expect(names).toEqual(['高筋面粉', '安佳黄油', '细砂糖', '全脂牛奶']);
     expect(await page.locator('.receipt-total strong').textContent()).toBe('¥898.00');
     expect(await page.locator('.receipt-review-head .badge').textContent()).toBe('需核对 4 项');
-    await page.locator('.receipt-lines').scrollIntoViewIfNeeded();
+    await scrollBelowHeader(page, '.receipt-lines-title');
     await quietSnap(page, 'purchase-receipt-draft');
     await page.getByRole('button', { name: '确认并更新库存', exact: true }).click();
     await expect.poll(() => toast(page).textContent()).toContain('还有 4 项需要核对或关联库存');

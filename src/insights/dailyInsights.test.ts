@@ -319,7 +319,7 @@ describe('production and waste findings', () => {
 
   it.each([
     { label: 'a variance of 4.99', records: [varianceBatch('a', 'p', 2.49, 10), varianceBatch('b', 'p', 2.5, 10)] },
-    { label: 'a share below 3%', records: [varianceBatch('a', 'p', 3, 100), varianceBatch('b', 'p', 3, 100)] },
+    { label: 'a share below 3%', records: [varianceBatch('a', 'p', 2.9, 100), varianceBatch('b', 'p', 2.9, 100)] },
     { label: 'a single batch', records: [varianceBatch('a', 'p', 50, 100)] },
   ])('gives no variance finding for $label', ({ records }) => {
     expect(byPrefix(run({ products: [toast], productionRecords: records }), 'production-material-variance')).toEqual([]);

@@ -26,7 +26,7 @@ import { breakEvenInsight, fixedCostInsight, thinProductInsights } from './profi
 import { restockPlan, type RestockLine } from './restockPlan';
 import { stockInsights } from './stockSignals';
 import type { Insight } from './types';
-import { zeroSalesCheck } from './zeroSales';
+import { zeroSalesChecker } from './zeroSales';
 
 export interface DailyInsightsInput {
   /** the visible inventory: expiry dates already removed when the store does not track them */
@@ -309,8 +309,9 @@ function zeroSalesInsights(
   now: Instant,
 ): Insight[] {
   const insights: Insight[] = [];
+  const checkOf = zeroSalesChecker(sales, summaries, days, now);
   for (const product of products) {
-    const check = zeroSalesCheck(product, sales, summaries, days, now);
+    const check = checkOf(product);
     if (check.shouldAlert) {
       insights.push({
         id: `zero-sales-${product.id}`,

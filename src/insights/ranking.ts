@@ -16,8 +16,8 @@ import type {
 } from '../ledger/records';
 import type { ActionRecord, ActionStatus } from './actionLedgerTypes';
 import { finiteOr0 } from './numbers';
-import { relatedSalesOfItem } from './restockPlan';
-import { baseSuggestionId, stableSuggestionKey } from './suggestionKey';
+import { relatedSalesIndex, type RelatedSales } from './restockPlan';
+import { baseSuggestionId, evidenceIndex, stableSuggestionKey } from './suggestionKey';
 import type {
   EstimatedImpactType,
   EvidenceSnapshot,
@@ -46,7 +46,8 @@ export interface RankingContext {
   goals: readonly string[];
   purchases: readonly Purchase[];
   sales: readonly Sale[];
-  dailySummaries: readonly DailySummary[];
+  /** part of the container's inputs; no rule here reads them yet */
+  dailySummaries?: readonly DailySummary[];
   orders: readonly CustomerOrder[];
   /** the economics' `configured` */
   operatingCostsConfigured: boolean;
@@ -206,6 +207,7 @@ export function suggestionConfidence(
   itemId: string | undefined,
   item: InventoryItem | undefined,
   context: RankingContext,
+  relatedOf: (itemId: string) => RelatedSales = relatedSalesIndex(context.products, context.sales, context.now),
 ): SuggestionConfidence {
   const id = insight.id;
   if (item?.stockUnconfirmed && isStockKind(insight)) {
@@ -225,7 +227,7 @@ export function suggestionConfidence(
     if (itemId === undefined || !item) {
       return confidence('参考', '还缺少对应库存或具体产品销量依据', ['关联库存和具体产品销量']);
     }
-    const days = relatedSalesOfItem(itemId, context.products, context.sales, context.now).saleDays;
+    const days = relatedOf(itemId).saleDays;
     if (days >= 21) return confidence('高可信', `近 28 天相关产品有 ${days} 天实际销量，库存已确认`);
     if (days >= 7) return confidence('中可信', `近 28 天相关产品有 ${days} 天实际销量`, ['更多相关产品的连续销量']);
     return confidence('参考', '近期对应产品销量不足；营业额汇总不代表物料需求', ['至少 7 天相关产品销量', '最近一次库存盘点']);
@@ -262,7 +264,7 @@ export function rankSuggestions(insights: readonly Insight[], context: RankingCo
   }
   const storeId = context.storeId || LOCAL_STORE_ID;
   const createdAt = isoOf(context.now);
-  const keyContext = {
+  const records = {
     now: context.now,
     products: context.products,
     purchases: context.purchases,
@@ -270,6 +272,8 @@ export function rankSuggestions(insights: readonly Insight[], context: RankingCo
     movements: context.movements,
     orders: context.orders,
   };
+  const index = evidenceIndex(records);
+  const keyContext = { ...records, index };
 
   return ordered.map((insight) => {
     const itemId = insightItemId(insight.id);
@@ -279,7 +283,7 @@ export function rankSuggestions(insights: readonly Insight[], context: RankingCo
 
     let sourceCount: number;
     if (isStockKind(insight) && itemId !== undefined) {
-      sourceCount = relatedSalesOfItem(itemId, context.products, context.sales, context.now).sales.length;
+      sourceCount = index.relatedSales(itemId).sales.length;
     } else if (estimate?.orderIds && estimate.orderIds.length > 0) {
       sourceCount = estimate.orderIds.length;
     } else {
@@ -300,7 +304,7 @@ export function rankSuggestions(insights: readonly Insight[], context: RankingCo
       fact: insight.detail,
       basis: insight.evidence,
       dataRange: dataRange(insight.id),
-      confidence: suggestionConfidence(insight, itemId, item, context),
+      confidence: suggestionConfidence(insight, itemId, item, context, index.relatedSales),
       primaryActionLabel: route.label,
       primaryActionScreen: route.screen,
       createdAt,

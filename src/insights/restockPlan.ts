@@ -4,12 +4,13 @@
 // tracked packaging; a safety stock is added, what is usable is netted out (an expired earliest
 // batch does not count), and the result is rounded up to the supplier's minimum and pack size.
 
-import { addLocalDays, isLocalDateText, localDate, localDayStart, type Instant } from '../ledger/dates';
+import { addLocalDays, localDate, localDayStart, type Instant } from '../ledger/dates';
 import { roundDisplayQuantity } from '../ledger/format';
 import type { CustomerOrder, FinishedStock, InventoryItem, Product, Sale } from '../ledger/records';
 import { roundMoney } from '../ledger/rounding';
 import { stockUnitSizeOf } from '../ledger/units';
 import { ceilWhole, clean, plain } from './numbers';
+import { daysUntil } from './stockSignals';
 
 export type RestockConfidence = '高' | '中' | '低';
 
@@ -92,26 +93,51 @@ export function productUsesItem(product: Product, itemId: string): boolean {
   return product.packagingMode === 'tracked' && (product.supplies ?? []).some((line) => linked(line.inventoryItemId, itemId));
 }
 
+/**
+ * Related sales of any item over the same records: the 28-day window is cut once, and each item
+ * then only gathers the sales of its own products (kept in their stored order).
+ */
+export function relatedSalesIndex(
+  products: readonly Product[],
+  sales: readonly Sale[],
+  asOf: Instant,
+): (itemId: string) => RelatedSales {
+  const today = localDate(asOf);
+  const from = addLocalDays(today, 1 - STATS_DAYS);
+  const byProduct = new Map<string, Array<{ sale: Sale; index: number; day: string }>>();
+  sales.forEach((sale, index) => {
+    if (sale.reversedAt || !(clean(sale.quantity) > 0)) return;
+    const day = localDate(sale.soldAt);
+    if (day === '' || day < from || day > today) return;
+    const list = byProduct.get(sale.productId) ?? [];
+    list.push({ sale, index, day });
+    byProduct.set(sale.productId, list);
+  });
+  const cache = new Map<string, RelatedSales>();
+  return (itemId) => {
+    const cached = cache.get(itemId);
+    if (cached) return cached;
+    const related = products.filter((product) => productUsesItem(product, itemId));
+    const entries = [...new Set(related.map((product) => product.id))]
+      .flatMap((id) => byProduct.get(id) ?? [])
+      .sort((a, b) => a.index - b.index);
+    const result: RelatedSales = {
+      products: related,
+      sales: entries.map((entry) => entry.sale),
+      saleDays: new Set(entries.map((entry) => entry.day)).size,
+    };
+    cache.set(itemId, result);
+    return result;
+  };
+}
+
 export function relatedSalesOfItem(
   itemId: string,
   products: readonly Product[],
   sales: readonly Sale[],
   asOf: Instant,
 ): RelatedSales {
-  const today = localDate(asOf);
-  const from = addLocalDays(today, 1 - STATS_DAYS);
-  const related = products.filter((product) => productUsesItem(product, itemId));
-  const ids = new Set(related.map((product) => product.id));
-  const days = new Set<string>();
-  const kept: Sale[] = [];
-  for (const sale of sales) {
-    if (sale.reversedAt || !ids.has(sale.productId) || !(clean(sale.quantity) > 0)) continue;
-    const day = localDate(sale.soldAt);
-    if (day === '' || day < from || day > today) continue;
-    kept.push(sale);
-    days.add(day);
-  }
-  return { products: related, sales: kept, saleDays: days.size };
+  return relatedSalesIndex(products, sales, asOf)(itemId);
 }
 
 interface SalesStats {
@@ -249,19 +275,6 @@ function materialDemand(needs: readonly ProductNeeds[], item: InventoryItem): { 
   return { forecast, order };
 }
 
-/**
- * Whole days from the as-of day to the expiry date: 0 when it expires today, −1 when it expired
- * yesterday; undefined without a real date. Counted in calendar days, so a clock change in
- * between cannot shift the count.
- */
-function daysToExpiry(date: string | undefined, today: string): number | undefined {
-  if (!isLocalDateText(date)) return undefined;
-  const start = localDayStart(today);
-  const end = localDayStart(date);
-  if (!start || !end) return undefined;
-  return Math.round((end.getTime() - start.getTime()) / DAY_MS);
-}
-
 function confidenceWord(saleDays: number, unconfirmed: boolean): RestockConfidence {
   if (unconfirmed) return '低';
   if (saleDays >= 21) return '高';
@@ -303,10 +316,11 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
     return needs;
   };
 
+  const relatedOf = relatedSalesIndex(input.products, input.sales, input.asOf);
   const lines: RestockLine[] = [];
   for (const item of input.inventory) {
     const unconfirmed = item.stockUnconfirmed === true;
-    const { saleDays } = relatedSalesOfItem(item.id, input.products, input.sales, input.asOf);
+    const { saleDays } = relatedOf(item.id);
     const lead = clean(item.leadTimeDays);
     const interval = clean(item.orderIntervalDays) || DEFAULT_INTERVAL_DAYS;
     const safetyDays = clean(item.safetyStockDays) || DEFAULT_SAFETY_DAYS;
@@ -318,7 +332,8 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
     const confirmedOrderDemand = round3(demand.order);
     const totalDemand = round3(forecastDemand + confirmedOrderDemand);
 
-    const expiryDays = daysToExpiry(item.nearestExpiryDate, today);
+    // Calendar days, so a clock change between today and the expiry date cannot shift the count.
+    const expiryDays = daysUntil(item.nearestExpiryDate, input.asOf);
     const expired = expiryDays !== undefined && expiryDays < 0;
     const stock = clean(item.stock);
     const reserved = clean(item.reservedStock);

@@ -6,7 +6,7 @@
 
 import type { CustomerOrder, InventoryItem, InventoryMovement, Product, Purchase, Sale } from '../ledger/records';
 import type { Instant } from '../ledger/dates';
-import { relatedSalesOfItem } from './restockPlan';
+import { relatedSalesIndex, type RelatedSales } from './restockPlan';
 import type { Insight } from './types';
 
 export const EVENT_SEPARATOR = '::event:';
@@ -20,6 +20,14 @@ export interface SuggestionKeyContext {
   sales: readonly Sale[];
   movements: readonly InventoryMovement[];
   orders: readonly CustomerOrder[];
+  /** lookups built once for many keys over the same records (`evidenceIndex`) */
+  index?: EvidenceIndex;
+}
+
+export interface EvidenceIndex {
+  latestPurchase: (itemId: string) => Purchase | undefined;
+  latestMovement: (itemId: string) => InventoryMovement | undefined;
+  relatedSales: (itemId: string) => RelatedSales;
 }
 
 /** 32-bit FNV-1a over the first UTF-16 code unit of every code point of the text. */
@@ -57,12 +65,39 @@ function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;
 }
 
+function latestPerItem<T extends { id: string; inventoryId: string }>(
+  list: readonly T[],
+  stamp: (value: T) => string,
+): (itemId: string) => T | undefined {
+  const groups = new Map<string, T[]>();
+  for (const value of list) {
+    const group = groups.get(value.inventoryId) ?? [];
+    group.push(value);
+    groups.set(value.inventoryId, group);
+  }
+  const latest = new Map<string, T | undefined>();
+  return (itemId) => {
+    if (!latest.has(itemId)) latest.set(itemId, latestBy(groups.get(itemId) ?? [], stamp));
+    return latest.get(itemId);
+  };
+}
+
+/** The per-item lookups behind the evidence arrays, worked out once for a whole list. */
+export function evidenceIndex(context: Omit<SuggestionKeyContext, 'index'>): EvidenceIndex {
+  return {
+    latestPurchase: latestPerItem(
+      context.purchases.filter((entry) => !entry.reversedAt),
+      (entry) => entry.createdAt || entry.purchasedAt || '',
+    ),
+    latestMovement: latestPerItem(context.movements, (entry) => entry.occurredAt ?? ''),
+    relatedSales: relatedSalesIndex(context.products, context.sales, context.now),
+  };
+}
+
 /** The evidence array of a keyed finding, in its fixed order. */
 export function suggestionEvidence(insight: Insight, item: InventoryItem, context: SuggestionKeyContext): unknown[] {
-  const purchase = latestBy(
-    context.purchases.filter((entry) => entry.inventoryId === item.id && !entry.reversedAt),
-    (entry) => entry.createdAt || entry.purchasedAt || '',
-  );
+  const index = context.index ?? evidenceIndex(context);
+  const purchase = index.latestPurchase(item.id);
   const evidence: unknown[] = [
     insight.id,
     orNull(item.price),
@@ -73,12 +108,9 @@ export function suggestionEvidence(insight: Insight, item: InventoryItem, contex
   ];
   if (insight.id.startsWith('price-')) return evidence;
 
-  const related = relatedSalesOfItem(item.id, context.products, context.sales, context.now);
+  const related = index.relatedSales(item.id);
   const sale = latestBy(related.sales, (entry) => entry.soldAt ?? '');
-  const movement = latestBy(
-    context.movements.filter((entry) => entry.inventoryId === item.id),
-    (entry) => entry.occurredAt ?? '',
-  );
+  const movement = index.latestMovement(item.id);
   const relatedIds = new Set(related.products.map((product) => product.id));
   const orders = context.orders
     .filter((order) => (order.lines ?? []).some((line) => relatedIds.has(line.productId)))

@@ -3,3 +3,5 @@ export * from './screens/ProfileRoute';
 export * from './dailySummary';
 export * from './dailyHandlers';
 export * from './recordHub';
+export * from './salesEntry';
+export * from './salesHandlers';

@@ -31,7 +31,6 @@ export const RECENT_SALES_LIMIT = 6;
 
 export const HISTORICAL_CLOSED_MESSAGE = '历史销量入口暂时关闭，已有记录不受影响';
 export const DATE_FAILURE_FALLBACK = '日期无效';
-export const DAY_CONFIRM_FALLBACK = '请核对销量';
 export const UNDO_WITHOUT_ENTRY_MESSAGE = '这条旧记录没有成交时库存快照，不能安全撤销；请用库存盘点修正';
 export const UNDO_DONE_MESSAGE = '销售已按原始快照撤销，成品和包装库存已恢复';
 export const SINGLE_SAVED_STATUS = '已保存，可继续录入产品';
@@ -48,10 +47,6 @@ export const BACKFILL_WARNING =
 export const UNLINKED_RECIPE_HINT = '该配方尚未关联库存，本次销售只记收入和利润，不会扣减原料。';
 export const NO_DAY_SALES_TEXT = '这天还没有销售记录。';
 export const NO_CHANNEL_TEXT = '未标渠道';
-
-export function dayConfirmedMessage(date: string): string {
-  return `${date} 全部产品销量已确认；修改明细后需重新确认`;
-}
 
 export function undoLabel(productName: string): string {
   return `撤销${productName}销售`;

@@ -1,18 +1,15 @@
-// The container's sales handlers: booking a batch of sale lines, undoing one sale, confirming a
-// business day, and the screen's small settings. Each ends in exactly one message (the
-// observation period, stored as it is typed, ends in none).
+// The container's sales handlers: booking a batch of sale lines, undoing one sale, and the
+// screen's small settings. Each ends in exactly one message (the observation period, stored as
+// it is typed, ends in none). Confirming a day is shared with the daily entry (dailyHandlers).
 
-import { confirmBusinessDay } from '../insights/businessDay';
 import { localDate } from '../ledger/dates';
-import type { DailySummary, ReverseIntent, SaleInput, UpdateOrderIntent } from '../ledger/records';
+import type { ReverseIntent, SaleInput, UpdateOrderIntent } from '../ledger/records';
 import type { AppStore } from '../shell/store/appStore';
 import { nowIso, runIntents } from '../shell/store/ledgerOps';
 import { navigate, open } from '../shell/store/navigationHandlers';
 import {
   bookableLines,
   bookedMessage,
-  DAY_CONFIRM_FALLBACK,
-  dayConfirmedMessage,
   HISTORICAL_CLOSED_MESSAGE,
   markBackfilled,
   observationSetting,
@@ -100,20 +97,6 @@ export function undoSale(store: AppStore, saleId: string): void {
   store.showMessage(UNDO_DONE_MESSAGE, 'success');
 }
 
-/** The owner's word that every product sold on the date has been typed in. */
-export function confirmDay(store: AppStore, date: string): boolean {
-  const { sales, dailySummaries } = store.getState().collections;
-  const result = confirmBusinessDay(date, sales, dailySummaries, store.now());
-  if (!result.ok) {
-    store.showMessage(result.error || DAY_CONFIRM_FALLBACK, 'warning');
-    return false;
-  }
-  const others: DailySummary[] = dailySummaries.filter((summary) => summary.businessDate !== date);
-  store.commit({ dailySummaries: [result.summary, ...others] });
-  store.showMessage(dayConfirmedMessage(date), 'success');
-  return true;
-}
-
 /**
  * Stored as it is typed, so no message: a toast per keystroke would bury the screen. An
  * unchanged value writes nothing.
@@ -123,12 +106,6 @@ export function setObservationPeriod(store: AppStore, typed: string | number): n
   const profile = store.getState().collections.storeProfile;
   if (profile.zeroSalesObservationDays !== days) store.commit({ storeProfile: { ...profile, zeroSalesObservationDays: days } });
   return days;
-}
-
-/** "只记营业总额": the daily revenue entry opens on the same business day. */
-export function openDailyEntry(store: AppStore, date: string): void {
-  store.setContainer({ handoffBusinessDate: date });
-  open(store, 'daily-summary');
 }
 
 export function openSalesImport(store: AppStore): void {

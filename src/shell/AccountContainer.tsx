@@ -56,7 +56,16 @@ export function AccountContainer({ account, signedIn, deviceId, storage, session
     return () => store.dispose();
   }, [store, volatile]);
 
-  useEffect(() => startBackgroundLinks(store, views, { storage, flags }), [store, views, storage, flags]);
+  useEffect(
+    () =>
+      startBackgroundLinks(store, views, {
+        storage,
+        flags,
+        rankedSuggestions: views.rankedSuggestions,
+        visibleSuggestions: views.visibleSuggestions,
+      }),
+    [store, views, storage, flags],
+  );
 
   const app = <MainApp store={store} views={views} />;
   return signedIn ? (

@@ -12,7 +12,7 @@ import type {
 } from '../../ledger/records';
 import type { RouteId } from '../../shell/navigation';
 import { PageHeader } from '../../shell/ui/PageHeader';
-import { formatProfit } from '../confidence';
+import { formatProfit, PROFIT_UNAVAILABLE_TEXT } from '../confidence';
 import { periodReport, REPORT_PERIODS, type PeriodId } from '../periodReport';
 import { ProfitConfidenceNotice } from './ProfitConfidenceNotice';
 import { RankingList } from './RankingList';
@@ -94,6 +94,7 @@ export function BusinessReport({ data, now, asOf, initialPeriod = '7d', onBack, 
   const mismatch = mismatchText(report);
   const warnings = report.completeness.warnings;
   const profitNegative = figures.operatingProfit !== null && figures.operatingProfit < 0;
+  const profitText = formatProfit(figures.operatingProfit, grade);
 
   return (
     <div className="screen report-screen">
@@ -121,14 +122,17 @@ export function BusinessReport({ data, now, asOf, initialPeriod = '7d', onBack, 
         >
           <div className="report-profit-main">
             <span className="stat-label">经营利润</span>
-            <span className="stat-value stat-value-lg report-profit-value" data-testid="operating-profit">
-              {formatProfit(figures.operatingProfit, grade)}
+            <span
+              className={profitText === PROFIT_UNAVAILABLE_TEXT ? 'report-profit-value is-text' : 'report-profit-value num'}
+              data-testid="operating-profit"
+            >
+              {profitText}
             </span>
             <span className="report-profit-line num">{profitCardLine(report, figures)}</span>
           </div>
-          <div className="stat report-profit-side">
+          <div className="report-profit-side">
             <span className="stat-label">贡献毛利</span>
-            <span className="stat-value" data-testid="contribution-profit">
+            <span className="report-profit-side-value num" data-testid="contribution-profit">
               {formatProfit(report.contributionProfit, grade)}
             </span>
           </div>

@@ -31,7 +31,13 @@ export function RankingList({ rows, emptyText, products, confidence }: RankingLi
             </div>
             <span className="ranking-figures num">{item.figures}</span>
           </div>
-          <span className={item.negative ? 'ranking-margin num is-negative' : 'ranking-margin num'}>{item.margin}</span>
+          <span
+            className={['ranking-margin', 'num', item.negative ? 'is-negative' : '', confidence.level === 'unavailable' ? 'is-gap' : '']
+              .filter(Boolean)
+              .join(' ')}
+          >
+            {item.margin}
+          </span>
         </li>
       ))}
     </ol>

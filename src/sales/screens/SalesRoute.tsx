@@ -6,7 +6,8 @@ import type { AppState, AppStore } from '../../shell/store/appStore';
 import type { DerivedViews } from '../../shell/store/derivedViews';
 import { goBack, open } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
-import { confirmDay, openDailyEntry, openSalesImport, recordSales, setObservationPeriod, undoSale } from '../salesHandlers';
+import { confirmDay, openDailyEntryForDate } from '../dailyHandlers';
+import { openSalesImport, recordSales, setObservationPeriod, undoSale } from '../salesHandlers';
 import { SalesScreen, type SalesActions } from './sales/SalesScreen';
 import './sales.css';
 
@@ -40,7 +41,7 @@ export function SalesRoute({ store }: { store: AppStore }) {
     undoSale: (saleId) => undoSale(store, saleId),
     confirmDay: zeroSalesOn ? (date) => void confirmDay(store, date) : undefined,
     setObservationPeriod: zeroSalesOn ? (typed) => setObservationPeriod(store, typed) : undefined,
-    openDailyEntry: (date) => openDailyEntry(store, date),
+    openDailyEntry: (date) => openDailyEntryForDate(store, date),
     openImport: modules.salesImport ? () => openSalesImport(store) : undefined,
     navigate: (route) => open(store, route),
     back: () => goBack(store, 'sales'),

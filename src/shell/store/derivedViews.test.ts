@@ -65,3 +65,25 @@ describe('derived views', () => {
     expect(views.visibleInventory(store.getState())[0].nearestExpiryDate).toBe('2026-03-12');
   });
 });
+
+describe('suggestion views', () => {
+  it('rank the day’s findings and hide one the owner answered, recomputing only on their inputs', () => {
+    const { store, views } = setup();
+    store.commit({ inventory: [makeInventoryItem({ id: 'milk', name: '纯牛奶', stock: 0, threshold: 5 })] });
+    const ranked = views.rankedSuggestions(store.getState());
+    expect(ranked.length).toBeGreaterThan(0);
+    expect(views.visibleSuggestions(store.getState()).map((s) => s.id)).toEqual(ranked.slice(0, views.visibleSuggestions(store.getState()).length).map((s) => s.id));
+
+    store.commit({ receiptAliases: { 'a|b': 'milk' } });
+    expect(views.rankedSuggestions(store.getState())).toBe(ranked);
+
+    const first = ranked[0];
+    store.commit({
+      actionRecords: [
+        { id: 'action-1', suggestionId: first.id, storeId: first.storeId, status: 'ignored', createdAt: '2026-03-10T02:00:00.000Z' },
+      ],
+    });
+    expect(views.rankedSuggestions(store.getState())).toBe(ranked);
+    expect(views.visibleSuggestions(store.getState()).map((s) => s.id)).not.toContain(first.id);
+  });
+});

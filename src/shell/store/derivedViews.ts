@@ -5,6 +5,12 @@ import { localDate } from '../../ledger/dates';
 import type { InventoryItem, Product } from '../../ledger/records';
 import { categoriesOf, effectiveModules, type FeatureModules, type RemoteFlags } from '../businessTypes';
 import { headerNotice, type HeaderNotice } from '../navigation';
+import { dailyInsights } from '../../insights/dailyInsights';
+import { rankSuggestions, visibleSuggestions } from '../../insights/ranking';
+import { benefitSummary } from '../../insights/benefitSummary';
+import type { Insight, Suggestion } from '../../insights/types';
+import type { BenefitSummary } from '../../insights/actionLedgerTypes';
+import { flagEnabled } from '../../services/featureFlags';
 import type { AppState, AppStore } from './appStore';
 import { memoSelector } from './memo';
 
@@ -23,6 +29,12 @@ export interface DerivedViews {
   inventoryCategories(state: AppState): string[];
   visibleInventory(state: AppState): InventoryItem[];
   headerNotice(state: AppState): HeaderNotice;
+  /** Today's findings, before ranking. */
+  insights(state: AppState): Insight[];
+  rankedSuggestions(state: AppState): Suggestion[];
+  /** What the owner is shown: the ranked list less what was answered or snoozed. */
+  visibleSuggestions(state: AppState): Suggestion[];
+  benefitSummary(state: AppState): BenefitSummary;
 }
 
 export interface DerivedViewOptions {
@@ -112,6 +124,90 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
       headerNotice({ orders, inventory, customerOrdersModuleOn: featureModules.customerOrders, nowMs: options.nowMs() }),
   );
 
+  const insights = memoSelector(
+    (s: AppState) => {
+      const c = s.collections;
+      return [
+        visibleInventory(s),
+        pricedProducts(s),
+        c.sales,
+        c.operatingCosts,
+        economics(s),
+        c.purchases,
+        c.orders,
+        c.finishedStocks,
+        c.productionRecords,
+        c.movements,
+        c.dailySummaries,
+        c.storeProfile.zeroSalesObservationDays,
+        flagEnabled(remoteFlags(s), 'zero_sales'),
+        today(),
+      ] as const;
+    },
+    (inventory, products, sales, operatingCosts, economicsNow, purchases, orders, finishedStocks, productionRecords, movements, dailySummaries, zeroSalesObservationDays, zeroSalesEnabled) =>
+      dailyInsights({
+        inventory,
+        products,
+        sales,
+        operatingCosts,
+        economics: economicsNow,
+        purchases,
+        orders,
+        finishedStocks,
+        productionRecords,
+        movements,
+        dailySummaries,
+        zeroSalesObservationDays,
+        zeroSalesEnabled,
+        now: new Date(options.nowMs()),
+      }),
+  );
+
+  const rankedSuggestions = memoSelector(
+    (s: AppState) => {
+      const c = s.collections;
+      return [
+        insights(s),
+        c.storeProfile.storeId,
+        visibleInventory(s),
+        c.movements,
+        pricedProducts(s),
+        c.onboarding.goals,
+        c.purchases,
+        c.sales,
+        c.dailySummaries,
+        c.orders,
+        economics(s),
+      ] as const;
+    },
+    (found, storeId, inventory, movements, products, goals, purchases, sales, dailySummaries, orders, economicsNow) =>
+      rankSuggestions(found, {
+        now: new Date(options.nowMs()),
+        storeId: storeId || 'local-store',
+        inventory,
+        movements,
+        products,
+        goals: goals ?? [],
+        purchases,
+        sales,
+        dailySummaries,
+        orders,
+        operatingCostsConfigured: economicsNow.configured,
+        profitConfidence: economicsNow.confidence,
+      }),
+  );
+
+  // Snoozes run out by the clock: the hour is an input, so one ends within the hour.
+  const visible = memoSelector(
+    (s: AppState) => [rankedSuggestions(s), s.collections.actionRecords, Math.floor(options.nowMs() / 3_600_000)] as const,
+    (ranked, actions) => visibleSuggestions(ranked, actions, new Date(options.nowMs())),
+  );
+
+  const benefits = memoSelector(
+    (s: AppState) => [s.collections.benefitEstimates, s.collections.verificationRecords] as const,
+    (estimates, verifications) => benefitSummary(estimates, verifications),
+  );
+
   return {
     derivedInventory,
     pricedProducts,
@@ -121,6 +217,10 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     inventoryCategories,
     visibleInventory,
     headerNotice: notice,
+    insights,
+    rankedSuggestions,
+    visibleSuggestions: visible,
+    benefitSummary: benefits,
   };
 }
 

@@ -138,6 +138,7 @@ export function SalesScreen({
 
   const saveSingle = () => {
     if (!form) return;
+    setStatus('');
     if (!actions.recordSales([singleSaleInput(form)], date)) return;
     setForm(null);
     setMode('day');
@@ -145,6 +146,7 @@ export function SalesScreen({
   };
 
   const saveDay = () => {
+    setStatus('');
     if (!actions.recordSales(daySaleInputs(ordered, lines, channel), date)) return;
     setLines({});
     setStatus(DAY_SAVED_STATUS);
@@ -171,7 +173,7 @@ export function SalesScreen({
     <div className="screen sales-screen">
       <PageHeader title={SALES_SCREEN_TITLE} onBack={back} />
       <div className="screen-body">
-        <section className="card sales-date-card" aria-label="营业日期">
+        <section className="card sales-date-card">
           <div className="field">
             <label className="field-label" htmlFor={dateId}>
               营业日期
