@@ -12,3 +12,6 @@ export * from './ranking';
 export * from './productionRules';
 export * from './profitRules';
 export * from './dailyInsights';
+export * from './advisor';
+export * from './advisorHandlers';
+export * from './todayModel';

@@ -25,6 +25,7 @@ import type {
 } from '../ledger/records';
 import type { CollectionName, Collections, OnboardingStateRecord, OpenRecord, ReceiptAliasMap } from '../shell/store/collections';
 import { PERSISTED } from '../shell/store/persistedKeys';
+import type { PurchaseOrder } from '../stock/purchaseOrders/types';
 
 export const BACKUP_VERSION = 6;
 /** Older files are still read; their missing lists restore as empty. */
@@ -156,10 +157,10 @@ export function isValidPurchaseOrder(value: unknown): boolean {
   );
 }
 
-function restoredPurchaseOrder(value: unknown): OpenRecord | null {
+function restoredPurchaseOrder(value: unknown): PurchaseOrder | null {
   // A closed order has nothing left to receive; restoring it would only block a new one.
   if (!isValidPurchaseOrder(value)) return null;
-  const order = value as OpenRecord;
+  const order = value as PurchaseOrder;
   return order.status === 'draft' || order.status === 'ordered' ? order : null;
 }
 

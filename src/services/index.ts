@@ -9,3 +9,6 @@ export * from './usageEvents';
 export * from './featureFlags';
 export * from './operationsSnapshot';
 export * from './backgroundLinks';
+export * from './cloudBackup';
+export * from './cloudBackupScheduler';
+export * from './screens/CloudBackupRoute';

@@ -4,6 +4,7 @@ import type { TextStore } from './storage/textStore';
 import { createEventSender, createEventSink } from '../services/usageEvents';
 import { createFeatureFlags } from '../services/featureFlags';
 import { startBackgroundLinks } from '../services/backgroundLinks';
+import { startCloudBackup } from '../services/cloudBackupScheduler';
 import { createAppStore, type AppStore, type StoreAccount } from './store/appStore';
 import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
 import { COMMIT_REACTIONS, installStoreHooks } from './store/reactions';
@@ -41,7 +42,7 @@ export function AccountContainer({ account, signedIn, deviceId, storage, session
       now: () => Date.now(),
       send: createEventSender(),
     });
-    const created = createAppStore({ account, deviceId, storage, session, defaultOperatingCosts: DEFAULT_OPERATING_COSTS, events, reactions: COMMIT_REACTIONS });
+    const created = createAppStore({ account, deviceId, storage, session, device: storage, defaultOperatingCosts: DEFAULT_OPERATING_COSTS, events, reactions: COMMIT_REACTIONS });
     current = created;
     const remoteFlags = createFeatureFlags({ storage });
     const derived = createDerivedViews({ nowMs: () => created.now(), flags: remoteFlags.current });
@@ -66,6 +67,10 @@ export function AccountContainer({ account, signedIn, deviceId, storage, session
       }),
     [store, views, storage, flags],
   );
+
+  // Restarted when a deletion request arrives or is withdrawn: it stops (or resumes) the uploads.
+  const deletionRequested = Boolean(signedIn?.account.deletionRequest);
+  useEffect(() => startCloudBackup(store, { deletionRequested }), [store, deletionRequested]);
 
   const app = <MainApp store={store} views={views} />;
   return signedIn ? (

@@ -38,7 +38,8 @@ function Frame({ store, views }: MainAppProps) {
   const toast = useAppState((s) => s.container.toast);
   const notice = useAppState(views.headerNotice);
   const backup = useAppState((s) => s.collections.cloudBackup);
-  const backupText = useMemo(() => backupStatusText(backup), [backup]);
+  const backupUploading = useAppState((s) => s.container.backupUploading);
+  const backupText = useMemo(() => backupStatusText({ ...backup, uploading: backupUploading }), [backup, backupUploading]);
 
   useEffect(
     () =>

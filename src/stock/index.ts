@@ -4,3 +4,5 @@ export * from './stockHandlers';
 export * from './materialSettings';
 export * from './materialCard';
 export * from './recentPurchases';
+export * from './production';
+export * from './productionHandlers';

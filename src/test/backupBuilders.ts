@@ -2,6 +2,7 @@
 // documents to feed the import.
 
 import type { Collections } from '../shell/store/collections';
+import type { PurchaseOrder } from '../stock/purchaseOrders/types';
 import { SAMPLE_DEFAULT_COSTS } from './storeBuilders';
 import { makeDailySummary, makeOperatingCost, makePurchase } from './costingBuilders';
 import {
@@ -44,7 +45,7 @@ export function makeFilledBooks(): Partial<Collections> {
     movements: [makeMovement()],
     entries: [makeEntry()],
     salesImportFingerprints: ['fp-1', 'fp-2'],
-    purchaseOrder: makeDraftPurchaseOrder(),
+    purchaseOrder: makeDraftPurchaseOrder() as PurchaseOrder,
     receiptAliases: { 'supplier-a|高粉': 'inventory-1' },
     // Stored answers from any version travel as they are; the file keeps them opaque.
     suggestionArchive: [{ id: 'suggestion-1', title: '补货' }] as never,

@@ -33,6 +33,8 @@ export interface AppStoreOptions {
   storage: TextStore;
   /** Per-launch values (onboarding start time, cached texts). */
   session: TextStore;
+  /** Device-wide values outside any account's books; the persistent storage itself when not given. */
+  device?: TextStore;
   defaultOperatingCosts: readonly OperatingCost[];
   now?: () => number;
   uuid?: () => string | null;
@@ -67,6 +69,8 @@ export interface AppStore {
   readonly scope: string;
   readonly deviceId: string;
   readonly session: TextStore;
+  /** Device-wide values (not part of the books, never in a backup). */
+  readonly device: TextStore;
   getState(): AppState;
   subscribe(listener: Listener): () => void;
   /** Replaces one or more collections in one step and writes each changed one whole. */
@@ -209,6 +213,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     scope,
     deviceId: options.deviceId,
     session: options.session,
+    device: options.device ?? options.storage,
     getState: () => state,
     subscribe(listener) {
       listeners.add(listener);

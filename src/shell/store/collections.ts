@@ -13,6 +13,7 @@ import type {
   StoreProfile,
 } from '../../ledger/records';
 import type { ActionRecord, BenefitEstimate, LedgerSuggestion, VerificationRecord } from '../../insights/actionLedgerTypes';
+import type { PurchaseOrder } from '../../stock/purchaseOrders/types';
 
 /**
  * Records owned by screens that arrive later keep an open shape here until their module
@@ -63,7 +64,7 @@ export interface Collections {
   benefitEstimates: BenefitEstimate[];
   verificationRecords: VerificationRecord[];
   cloudBackup: CloudBackupState;
-  purchaseOrder: OpenRecord | null;
+  purchaseOrder: PurchaseOrder | null;
 }
 
 export type CollectionName = keyof Collections;

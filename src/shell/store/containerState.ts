@@ -17,6 +17,8 @@ export interface ContainerState {
   handoffBusinessDate: string | null;
   expensesOneTimeMode: boolean;
   legalDocument: 'privacy' | 'terms' | null;
+  /** An automatic cloud backup is armed or uploading (the backup strip reads it). */
+  backupUploading: boolean;
   toast: ToastMessage | null;
 }
 
@@ -33,6 +35,7 @@ export function initialContainerState(): ContainerState {
     handoffBusinessDate: null,
     expensesOneTimeMode: false,
     legalDocument: null,
+    backupUploading: false,
     toast: null,
   };
 }

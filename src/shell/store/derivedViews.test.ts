@@ -43,6 +43,29 @@ describe('derived views', () => {
     expect(store.getState().collections.products[0].ingredients[0].unitPrice).toBe(1);
   });
 
+  it('shows the product chosen for analysis, the first one once it is gone, and none without products', () => {
+    const { store, views } = setup();
+    expect(views.selectedProduct(store.getState())).toBeNull();
+    store.commit({
+      inventory: [makeInventoryItem({ id: 'flour', price: 50, stockUnitSize: 25000, stockUnitBase: 'g' })],
+      products: [
+        makeProduct({ id: 'toast' }),
+        makeProduct({ id: 'bread', ingredients: [makeIngredientLine({ inventoryItemId: 'flour', unitPrice: 1 })] }),
+      ],
+    });
+    expect(views.selectedProduct(store.getState())?.id).toBe('toast');
+
+    store.setContainer({ selectedProductId: 'bread' });
+    const chosen = views.selectedProduct(store.getState());
+    // The analysis costs the product at today's stock prices.
+    expect(chosen?.ingredients[0].unitPrice).toBe(2);
+    store.setContainer({ editorKind: 'resale' });
+    expect(views.selectedProduct(store.getState())).toBe(chosen);
+
+    store.commit({ products: [makeProduct({ id: 'toast' })] });
+    expect(views.selectedProduct(store.getState())?.id).toBe('toast');
+  });
+
   it('counts orders due within 48 hours only while the orders module is on', () => {
     const { store, views } = setup();
     store.commit({ orders: [makeOrder({ status: 'confirmed', dueAt: '2026-03-11T02:00:00.000Z' })] });

@@ -22,6 +22,8 @@ import { memoSelector } from './memo';
 export interface DerivedViews {
   derivedInventory(state: AppState): InventoryItem[];
   pricedProducts(state: AppState): Product[];
+  /** The product the cost analysis shows: the one chosen last, else the first; none without products. */
+  selectedProduct(state: AppState): Product | null;
   economics(state: AppState): Economics;
   effectiveModules(state: AppState): FeatureModules;
   /** The service's feature flags as last fetched (empty until then). */
@@ -61,6 +63,11 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
   const pricedProducts = memoSelector(
     (s: AppState) => [s.collections.products, derivedInventory(s)] as const,
     (products, inventory) => priceRefresh(products, inventory),
+  );
+
+  const selectedProduct = memoSelector(
+    (s: AppState) => [pricedProducts(s), s.container.selectedProductId] as const,
+    (products, selectedId) => (selectedId !== null ? products.find((p) => p.id === selectedId) : undefined) ?? products[0] ?? null,
   );
 
   const economics = memoSelector(
@@ -211,6 +218,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
   return {
     derivedInventory,
     pricedProducts,
+    selectedProduct,
     economics,
     effectiveModules: modules,
     remoteFlags,

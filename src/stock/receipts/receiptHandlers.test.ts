@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { InventoryItem, Product, Purchase } from '../../ledger/records';
 import { convertReceiptLine } from '../../ledger/specs';
 import { receiptAliasKey } from '../../ledger/keys';
-import type { OpenRecord } from '../../shell/store/collections';
+import type { PurchaseOrder, PurchaseOrderStatus } from '../purchaseOrders/types';
 import { open } from '../../shell/store/navigationHandlers';
 import { makeIngredientLine, makeInventoryItem, makeProduct } from '../../test/ledgerBuilders';
 import { makeCommitLine, makeNewCommitLine, makePurchase, makeReceiptCommit, makeRecognitionLine } from '../../test/receiptBuilders';
@@ -15,7 +15,7 @@ import { commitReceipt, reverseReceipt, type AfterPurchasePosted } from './recei
 const RECEIPT = 'receipt-1773108000000';
 const NOW = '2026-03-10T02:00:00.000Z';
 
-function setUp(seed: { inventory?: InventoryItem[]; products?: Product[]; purchases?: Purchase[]; purchaseOrder?: OpenRecord | null } = {}) {
+function setUp(seed: { inventory?: InventoryItem[]; products?: Product[]; purchases?: Purchase[]; purchaseOrder?: PurchaseOrder | null } = {}) {
   const events = vi.fn();
   const storage = new MemoryTextStore();
   const test = makeTestStore({ events, storage });
@@ -226,7 +226,7 @@ describe('posting a receipt', () => {
   });
 
   describe('receiving a placed purchase order', () => {
-    const order = (status: string, quantity = 10): OpenRecord => ({
+    const order = (status: PurchaseOrderStatus, quantity = 10): PurchaseOrder => ({
       version: 1,
       id: 'purchase-order-1',
       status,

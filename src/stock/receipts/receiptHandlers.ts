@@ -5,6 +5,7 @@
 import type { Purchase } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
 import type { OpenRecord, ReceiptAliasMap } from '../../shell/store/collections';
+import type { PurchaseOrder } from '../purchaseOrders/types';
 import type { ActionRecord, VerificationRecord } from '../../insights/actionLedgerTypes';
 import { nowIso } from '../../shell/store/ledgerOps';
 import { navigate } from '../../shell/store/navigationHandlers';
@@ -50,7 +51,7 @@ function numberField(record: OpenRecord, field: string): number {
 }
 
 /** The stored order as the posting reads it; an unreadable order has no lines. */
-export function readReceivingOrder(record: OpenRecord | null | undefined): ReceivingOrder | undefined {
+export function readReceivingOrder(record: PurchaseOrder | OpenRecord | null | undefined): ReceivingOrder | undefined {
   if (!record || typeof record !== 'object') return undefined;
   const status = typeof record.status === 'string' ? record.status : '';
   const lines = Array.isArray(record.lines) ? (record.lines as unknown[]) : [];

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InventoryItem } from '../../ledger/records';
-import type { OpenRecord } from '../../shell/store/collections';
+import type { PurchaseOrder, PurchaseOrderStatus } from '../purchaseOrders/types';
 import { createDerivedViews } from '../../shell/store/derivedViews';
 import { open } from '../../shell/store/navigationHandlers';
 import { StoreProvider } from '../../shell/store/react';
@@ -38,7 +38,7 @@ function deferred<T>() {
 }
 
 function renderReceipt(
-  seed: { inventory?: InventoryItem[]; purchaseOrder?: OpenRecord | null; receiving?: boolean; recognize?: RecognizeReceipt } = {},
+  seed: { inventory?: InventoryItem[]; purchaseOrder?: PurchaseOrder | null; receiving?: boolean; recognize?: RecognizeReceipt } = {},
 ) {
   const events = vi.fn();
   const { store } = makeTestStore({ events });
@@ -248,7 +248,7 @@ describe('receipt screen', () => {
   describe('confirming the arrival of a placed order', () => {
     const flourLine = { inventoryId: 'inventory-flour', name: '高筋面粉', quantity: 10, unit: '袋', estimatedUnitPrice: 150 };
     const goneLine = { inventoryId: 'inventory-gone', name: '已删除', quantity: 1, unit: '袋', estimatedUnitPrice: 1 };
-    const order = (status: string, lines: object[] = [flourLine]): OpenRecord => ({
+    const order = (status: PurchaseOrderStatus, lines: PurchaseOrder['lines'] = [flourLine]): PurchaseOrder => ({
       version: 1,
       id: 'purchase-order-1',
       status,

@@ -1,0 +1,7 @@
+export * from './draft';
+export * from './fields';
+export * from './costs';
+export * from './validation';
+export * from './record';
+export * from './recognized';
+export * from './opening';

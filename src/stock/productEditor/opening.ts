@@ -1,0 +1,53 @@
+// What the editor opens with, from the container's choices: the product being edited, else the
+// product drafted from a template, else a new product of the kind last chosen.
+
+import type { InventoryItem, Product, ProductKind } from '../../ledger/records';
+import { productFromTemplate } from '../../shell/catalogueOps';
+import { initialDraft, type ProductDraft } from './draft';
+
+export type EditorMode = 'edit' | 'template' | 'new';
+
+export interface EditorOpening {
+  mode: EditorMode;
+  draft: ProductDraft;
+}
+
+export interface OpeningChoices {
+  editingProductId: string | null;
+  editorTemplateId: string | null;
+  editorKind: ProductKind;
+  /** the products as the owner sees them (prices refreshed from stock) */
+  products: readonly Product[];
+  businessType: string | null | undefined;
+  inventory: readonly InventoryItem[];
+  epochMs: number;
+}
+
+export const EDITOR_TITLES: Readonly<Record<EditorMode, string>> = {
+  edit: '编辑产品',
+  template: '使用商品模板',
+  new: '新建产品',
+};
+
+/**
+ * A product that was deleted meanwhile, or a template the store's type no longer has, opens a
+ * new product instead of a blank form that could never be saved where it came from.
+ */
+export function editorOpening(choices: OpeningChoices): EditorOpening {
+  const { epochMs } = choices;
+  if (choices.editingProductId !== null) {
+    const product = choices.products.find((entry) => entry.id === choices.editingProductId);
+    if (product) return { mode: 'edit', draft: initialDraft({ product, kind: product.productKind ?? 'made', epochMs }) };
+  }
+  if (choices.editorTemplateId !== null) {
+    const product = productFromTemplate(choices.editorTemplateId, choices.businessType, choices.inventory, epochMs);
+    if (product) return { mode: 'template', draft: initialDraft({ product, kind: 'made', epochMs }) };
+  }
+  return { mode: 'new', draft: initialDraft({ kind: choices.editorKind, epochMs }) };
+}
+
+/** The bottom-bar button of the editor. */
+export function saveButtonLabel(mode: EditorMode, kind: ProductKind): string {
+  if (mode === 'edit') return '保存修改并重新计算';
+  return kind === 'resale' ? '保存直接销售商品' : '保存并计算产品成本';
+}

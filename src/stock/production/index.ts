@@ -1,0 +1,3 @@
+export * from './prepLines';
+export * from './prepCard';
+export * from './historyRows';

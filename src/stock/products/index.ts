@@ -1,0 +1,3 @@
+export * from './productFigures';
+export * from './productList';
+export * from './costAnalysis';

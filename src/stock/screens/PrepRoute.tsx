@@ -1,0 +1,178 @@
+import { ClipboardList, History } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { formatMaterialAmount } from '../../ledger/format';
+import type { CustomerOrder, FinishedStock, InventoryItem, Product, ProductionRecord, Sale } from '../../ledger/records';
+import type { AppStore } from '../../shell/store/appStore';
+import { goBack, open } from '../../shell/store/navigationHandlers';
+import { useAppState, useViews } from '../../shell/store/react';
+import { PageHeader } from '../../shell/ui/PageHeader';
+import { activeRecordCount } from '../production/historyRows';
+import {
+  confirmPrepCard,
+  emptyPrepEntry,
+  previewFor,
+  type PrepCardEntry,
+  type ProduceBatchRequest,
+} from '../production/prepCard';
+import { materialSummary, prepLines, type PrepLine } from '../production/prepLines';
+import { produceBatch } from '../productionHandlers';
+import { PrepCard } from './production/PrepCard';
+import './production/production.css';
+
+export const PREP_TITLE = '今日备料';
+export const PREP_NOTE = '综合近 7 天销量、待交付订单和现有成品。确认生产后会扣原料、增加成品，并冻结本批成本。';
+
+type PrepView = 'product' | 'material';
+
+export interface PrepScreenProps {
+  lines: readonly PrepLine[];
+  /** the inventory with derived fields, for the standard issue of each card */
+  inventory: readonly InventoryItem[];
+  /** batches booked and not undone */
+  recordCount: number;
+  onBook: (request: ProduceBatchRequest) => boolean;
+  onHistory: () => void;
+  onBack: () => void;
+}
+
+function MaterialSummaryList({ lines, inventory }: { lines: readonly PrepLine[]; inventory: readonly InventoryItem[] }) {
+  const rows = useMemo(() => materialSummary(lines, inventory), [lines, inventory]);
+  if (rows.length === 0) {
+    return <p className="prep-quiet">建议制作的产品还没有填写配方用料。</p>;
+  }
+  return (
+    <ul className="list prep-summary-list" aria-label="按原料汇总">
+      {rows.map((row) => (
+        <li key={row.key} className="list-row">
+          <span className="list-row-main list-row-title">{row.name}</span>
+          <span className="prep-summary-amount num">{formatMaterialAmount(row.amount, row.unit)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function EmptyPrep({ recordCount }: { recordCount: number }) {
+  return (
+    <div className="empty-state">
+      <span className="empty-state-icon" aria-hidden="true">
+        <ClipboardList size={26} />
+      </span>
+      <h2 className="empty-state-title">目前没有生产缺口</h2>
+      <p className="empty-state-text">有待交订单或销量数据后，经营管家会自动生成生产建议。</p>
+      {recordCount > 0 ? <p className="badge prep-record-count">已记录 {recordCount} 次生产</p> : null}
+    </div>
+  );
+}
+
+/** Today's prep: the cards keep what the owner typed until the screen is left. */
+export function PrepScreen({ lines, inventory, recordCount, onBook, onHistory, onBack }: PrepScreenProps) {
+  const [view, setView] = useState<PrepView>('product');
+  const [entries, setEntries] = useState<Record<string, PrepCardEntry>>({});
+  const previews = useMemo(
+    () => new Map(lines.map((line) => [line.product.id, previewFor(line, inventory)] as const)),
+    [lines, inventory],
+  );
+
+  const entryOf = (productId: string) => entries[productId] ?? emptyPrepEntry();
+  const patch = (productId: string, change: Partial<PrepCardEntry>) =>
+    setEntries((current) => ({ ...current, [productId]: { ...(current[productId] ?? emptyPrepEntry()), ...change } }));
+
+  function confirm(line: PrepLine) {
+    const id = line.product.id;
+    const check = confirmPrepCard(line, entryOf(id), previews.get(id));
+    if (!check.ok) {
+      patch(id, { error: check.error });
+      return;
+    }
+    // A refused booking leaves the card exactly as it was; the toast says why.
+    if (onBook(check.request)) patch(id, { error: undefined, booked: true });
+  }
+
+  return (
+    <div className="screen prep-screen">
+      <PageHeader title={PREP_TITLE} onBack={onBack} />
+      <div className="screen-body">
+        <section className="card prep-summary" aria-label="今日生产建议">
+          <div className="stat-row">
+            <div className="stat">
+              <span className="stat-label">建议产品</span>
+              <span className="stat-value num">{lines.length} 个</span>
+            </div>
+            <div className="stat">
+              <span className="stat-label">建议制作</span>
+              <span className="stat-value num">{lines.length} 项计划</span>
+            </div>
+          </div>
+          <p className="card-text">{PREP_NOTE}</p>
+          <button type="button" className="btn btn-secondary btn-block" onClick={onHistory}>
+            <History size={18} aria-hidden="true" />
+            查看生产记录
+          </button>
+        </section>
+
+        <div className="segmented" role="group" aria-label="备料视图">
+          <button type="button" aria-pressed={view === 'product'} onClick={() => setView('product')}>
+            按产品
+          </button>
+          <button type="button" aria-pressed={view === 'material'} onClick={() => setView('material')}>
+            按原料汇总
+          </button>
+        </div>
+
+        {lines.length === 0 ? (
+          <EmptyPrep recordCount={recordCount} />
+        ) : view === 'product' ? (
+          <ul className="prep-card-list">
+            {lines.map((line) => (
+              <PrepCard
+                key={line.product.id}
+                line={line}
+                entry={entryOf(line.product.id)}
+                preview={previews.get(line.product.id)}
+                onChange={(change) => patch(line.product.id, change)}
+                onConfirm={() => confirm(line)}
+              />
+            ))}
+          </ul>
+        ) : (
+          <MaterialSummaryList lines={lines} inventory={inventory} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function usePrepLines(store: AppStore, products: Product[], sales: Sale[], orders: CustomerOrder[], finishedStocks: FinishedStock[]) {
+  // The clock is read when the books change, not on every keystroke in a card.
+  return useMemo(
+    () => prepLines({ products, sales, orders, finishedStocks, now: store.now() }),
+    [store, products, sales, orders, finishedStocks],
+  );
+}
+
+function useRecordCount(records: ProductionRecord[]) {
+  return useMemo(() => activeRecordCount(records), [records]);
+}
+
+export function PrepRoute({ store }: { store: AppStore }) {
+  const views = useViews();
+  const products = useAppState(views.pricedProducts);
+  const inventory = useAppState(views.derivedInventory);
+  const sales = useAppState((s) => s.collections.sales);
+  const orders = useAppState((s) => s.collections.orders);
+  const finishedStocks = useAppState((s) => s.collections.finishedStocks);
+  const records = useAppState((s) => s.collections.productionRecords);
+  const lines = usePrepLines(store, products, sales, orders, finishedStocks);
+  const recordCount = useRecordCount(records);
+  return (
+    <PrepScreen
+      lines={lines}
+      inventory={inventory}
+      recordCount={recordCount}
+      onBook={(request) => produceBatch(store, request)}
+      onHistory={() => open(store, 'production-history')}
+      onBack={() => goBack(store, 'prep')}
+    />
+  );
+}

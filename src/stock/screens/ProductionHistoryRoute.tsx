@@ -1,0 +1,82 @@
+import { Factory } from 'lucide-react';
+import { useMemo } from 'react';
+import type { InventoryItem, Product, ProductionRecord } from '../../ledger/records';
+import type { AppStore } from '../../shell/store/appStore';
+import { goBack } from '../../shell/store/navigationHandlers';
+import { useAppState } from '../../shell/store/react';
+import { confirmDialog } from '../../shell/ui/dialogs';
+import { PageHeader } from '../../shell/ui/PageHeader';
+import { historyCards, historySummary } from '../production/historyRows';
+import { reverseProduction } from '../productionHandlers';
+import { HistoryCard } from './production/HistoryCard';
+import './production/production.css';
+
+export const HISTORY_TITLE = '生产记录';
+export const UNDO_BATCH_QUESTION = '撤销后会按本批实际领料快照恢复库存并扣回尚未销售的成品，确定继续吗？';
+
+export interface ProductionHistoryScreenProps {
+  products: readonly Product[];
+  inventory: readonly InventoryItem[];
+  records: readonly ProductionRecord[];
+  onUndo: (recordId: string) => void;
+  onBack: () => void;
+}
+
+export function ProductionHistoryScreen({ products, inventory, records, onUndo, onBack }: ProductionHistoryScreenProps) {
+  const summary = useMemo(() => historySummary(records, products), [records, products]);
+  const cards = useMemo(() => historyCards(records, products, inventory), [records, products, inventory]);
+  return (
+    <div className="screen hist-screen">
+      <PageHeader title={HISTORY_TITLE} onBack={onBack} />
+      <div className="screen-body">
+        <section className="card hist-summary stat-row" aria-label="生产汇总">
+          <div className="stat">
+            <span className="stat-label">有效批次</span>
+            <span className="stat-value num">{summary.batches}</span>
+          </div>
+          <div className="stat">
+            <span className="stat-label">累计可售产出</span>
+            <span className="stat-value num">{summary.sellable}</span>
+          </div>
+        </section>
+
+        {cards.length > 0 ? (
+          <ul className="hist-card-list">
+            {cards.map((view) => (
+              <HistoryCard key={view.id} view={view} onUndo={onUndo} />
+            ))}
+          </ul>
+        ) : (
+          <div className="empty-state">
+            <span className="empty-state-icon" aria-hidden="true">
+              <Factory size={26} />
+            </span>
+            <h2 className="empty-state-title">还没有生产记录</h2>
+            <p className="empty-state-text">确认一批生产后，实际领料、产量、报损和成本会保存在这里。</p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function ProductionHistoryRoute({ store }: { store: AppStore }) {
+  const products = useAppState((s) => s.collections.products);
+  const inventory = useAppState((s) => s.collections.inventory);
+  const records = useAppState((s) => s.collections.productionRecords);
+
+  async function onUndo(recordId: string) {
+    const yes = await confirmDialog({ title: '撤销本批生产', message: UNDO_BATCH_QUESTION, tone: 'danger' });
+    if (yes) reverseProduction(store, recordId);
+  }
+
+  return (
+    <ProductionHistoryScreen
+      products={products}
+      inventory={inventory}
+      records={records}
+      onUndo={(recordId) => void onUndo(recordId)}
+      onBack={() => goBack(store, 'production-history')}
+    />
+  );
+}
