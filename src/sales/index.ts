@@ -5,3 +5,5 @@ export * from './dailyHandlers';
 export * from './recordHub';
 export * from './salesEntry';
 export * from './salesHandlers';
+export * from './orders';
+export * from './orderHandlers';

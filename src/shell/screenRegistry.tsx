@@ -2,8 +2,12 @@ import type { ReactNode } from 'react';
 import type { RouteId } from './navigation';
 import type { AppStore } from './store/appStore';
 import { InventoryRoute } from '../stock/screens/InventoryRoute';
+import { ProductsRoute } from '../stock/screens/ProductsRoute';
+import { AnalysisRoute } from '../stock/screens/AnalysisRoute';
+import { RecipeRoute } from '../stock/screens/RecipeRoute';
 import { MaterialSettingsRoute } from '../stock/screens/MaterialSettingsRoute';
 import { ReceiptRoute } from '../stock/screens/ReceiptRoute';
+import { ReorderRoute } from '../stock/screens/ReorderRoute';
 import { PrepRoute } from '../stock/screens/PrepRoute';
 import { ProductionHistoryRoute } from '../stock/screens/ProductionHistoryRoute';
 import { BusinessHubRoute } from '../sales/screens/BusinessHubRoute';
@@ -18,6 +22,7 @@ import { StoreSettingsRoute } from '../costing/screens/StoreSettingsRoute';
 import { RecordHubRoute } from '../sales/screens/RecordHub';
 import { DailySummaryRoute } from '../sales/screens/DailySummaryRoute';
 import { CloudBackupRoute } from '../services/screens/CloudBackupRoute';
+import { OrdersRoute } from '../sales/screens/OrdersRoute';
 
 /**
  * The screen of each route that has one. Routes without an entry show their page header over
@@ -25,8 +30,12 @@ import { CloudBackupRoute } from '../services/screens/CloudBackupRoute';
  */
 const SCREENS: Partial<Record<RouteId, (store: AppStore) => ReactNode>> = {
   purchase: (store) => <InventoryRoute store={store} />,
+  products: (store) => <ProductsRoute store={store} />,
+  analysis: (store) => <AnalysisRoute store={store} />,
+  recipe: (store) => <RecipeRoute store={store} />,
   'inventory-detail': (store) => <MaterialSettingsRoute store={store} />,
   receipt: (store) => <ReceiptRoute store={store} />,
+  reorder: (store) => <ReorderRoute store={store} />,
   prep: (store) => <PrepRoute store={store} />,
   'production-history': (store) => <ProductionHistoryRoute store={store} />,
   business: (store) => <BusinessHubRoute store={store} />,
@@ -41,6 +50,7 @@ const SCREENS: Partial<Record<RouteId, (store: AppStore) => ReactNode>> = {
   'daily-summary': (store) => <DailySummaryRoute store={store} />,
   today: (store) => <TodayRoute store={store} />,
   'cloud-backup': (store) => <CloudBackupRoute store={store} />,
+  orders: (store) => <OrdersRoute store={store} />,
 };
 
 export function screenFor(route: RouteId, store: AppStore): ReactNode | null {

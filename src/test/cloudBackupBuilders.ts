@@ -23,6 +23,11 @@ export function gate(): { wait: Promise<void>; open: () => void } {
   return { wait, open };
 }
 
+/** Only what the client reads, so no stream machinery runs under fake timers. */
+function answer(status: number, text: string): Response {
+  return { ok: status >= 200 && status < 300, status, text: async () => text } as unknown as Response;
+}
+
 /**
  * The four backup endpoints with plausible answers (each save a new version), any of which a
  * test can replace, once or for good.
@@ -52,10 +57,9 @@ export function fakeBackupService() {
     calls.push(call);
     const queued = once.get(path);
     const handler = queued && queued.length > 0 ? queued.shift()! : defaults[path];
-    if (!handler) return new Response(JSON.stringify({ error: 'not found' }), { status: 404 });
-    const reply = await handler(call);
+    const reply = handler ? await handler(call) : { status: 404, body: { error: 'not found' } };
     if (reply === 'offline') throw new TypeError('Failed to fetch');
-    return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), { status: reply.status });
+    return answer(reply.status, reply.body === undefined ? '' : JSON.stringify(reply.body));
   };
 
   return {
@@ -75,8 +79,8 @@ export function fakeBackupService() {
   };
 }
 
-/** A store with a store id and a few books; `cloud` presets the backup state. */
-export function makeBackupStore(cloud: Partial<CloudBackupState> = {}, storeId: string | undefined = 'store-1') {
+/** A store with a store id (none when null); `cloud` presets the backup state. */
+export function makeBackupStore(cloud: Partial<CloudBackupState> = {}, storeId: string | null = 'store-1') {
   const events = vi.fn();
   const made = makeTestStore({ events });
   const { store } = made;

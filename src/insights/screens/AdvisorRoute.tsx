@@ -1,3 +1,4 @@
+import { CircleCheck } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ProfitConfidenceNotice } from '../../costing/screens/ProfitConfidenceNotice';
 import { localDate } from '../../ledger/dates';
@@ -9,6 +10,7 @@ import {
   ADVISOR_NOTE,
   ADVISOR_TITLE,
   advisorFigures,
+  advisorScope,
   dailyBriefingKey,
   FINDINGS_FRESH,
   FINDINGS_HEADING,
@@ -16,6 +18,7 @@ import {
   hiddenCount,
   isDone,
   localBriefing,
+  NO_FINDINGS_BRIEFING,
   pendingCount,
   showOthers,
   shownInsights,
@@ -24,7 +27,6 @@ import {
   type AdvisorFigures,
 } from '../advisor';
 import {
-  advisorScopeOf,
   askAdvisor,
   cachedBriefing,
   loadBriefing,
@@ -47,8 +49,7 @@ export function AdvisorRoute({ store }: { store: AppStore }) {
   const insights = useAppState(views.insights);
   const economics = useAppState(views.economics);
   const profileStoreId = useAppState((s) => s.collections.storeProfile.storeId);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the profile's store id is part of the scope
-  const scope = useMemo(() => advisorScopeOf(store), [store, profileStoreId]);
+  const scope = advisorScope(store.scope, store.account.storeId, profileStoreId);
   const today = localDate(new Date(store.now()));
   const briefingKey = useMemo(() => dailyBriefingKey(scope, today, insights), [scope, today, insights]);
   const figures = useMemo(() => advisorFigures(economics), [economics]);
@@ -84,6 +85,7 @@ function AdvisorScreen({ store, scope, briefingKey, insights, figures }: Advisor
   const [text, setText] = useState(first.text);
   const [briefingLoading, setBriefingLoading] = useState(first.ask);
   const [asking, setAsking] = useState(false);
+  const [question, setQuestion] = useState<string | undefined>(undefined);
   const askedRef = useRef(false);
   const aliveRef = useRef(true);
 
@@ -114,10 +116,11 @@ function AdvisorScreen({ store, scope, briefingKey, insights, figures }: Advisor
   const hidden = hiddenCount(insights.length);
   const loading = briefingLoading || asking;
 
-  function ask(question: string) {
+  function ask(asked: string) {
     askedRef.current = true;
+    setQuestion(asked);
     setAsking(true);
-    void askAdvisor(question, insights).then((answer) => {
+    void askAdvisor(asked, insights).then((answer) => {
       if (!aliveRef.current) return;
       setText(answer);
       setAsking(false);
@@ -147,7 +150,7 @@ function AdvisorScreen({ store, scope, briefingKey, insights, figures }: Advisor
             <span className="section-detail">{FINDINGS_FRESH}</span>
           </div>
           {shown.length > 0 ? (
-            <ul className="advisor-findings">
+            <ul className="advisor-findings" aria-labelledby="advisor-findings-title">
               {shown.map((insight) => (
                 <FindingCard
                   key={insight.id}
@@ -158,7 +161,14 @@ function AdvisorScreen({ store, scope, briefingKey, insights, figures }: Advisor
                 />
               ))}
             </ul>
-          ) : null}
+          ) : (
+            <div className="empty-state advisor-empty">
+              <span className="empty-state-icon" aria-hidden="true">
+                <CircleCheck size={28} />
+              </span>
+              <p className="empty-state-text">{NO_FINDINGS_BRIEFING}</p>
+            </div>
+          )}
           {hidden > 0 ? (
             <button
               type="button"
@@ -171,7 +181,7 @@ function AdvisorScreen({ store, scope, briefingKey, insights, figures }: Advisor
           ) : null}
         </section>
 
-        <AdvisorChat text={text} loading={loading} onAsk={ask} />
+        <AdvisorChat text={text} question={question} loading={loading} onAsk={ask} />
 
         <p className="advisor-note">{ADVISOR_NOTE}</p>
       </div>

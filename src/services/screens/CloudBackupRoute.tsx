@@ -1,4 +1,4 @@
-import { CircleCheck, Cloud, CloudAlert, CloudUpload, Copy, KeyRound, RotateCcw, Smartphone, TriangleAlert } from 'lucide-react';
+import { Check, CircleAlert, CircleCheck, Cloud, CloudAlert, CloudUpload, Copy, KeyRound, RotateCcw, Smartphone, TriangleAlert } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import type { AppStore } from '../../shell/store/appStore';
 import type { CloudBackupState } from '../../shell/store/collections';
@@ -50,7 +50,7 @@ export function CloudBackupScreen(props: CloudBackupScreenProps) {
   const id = useId();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const [status, setStatus] = useState('');
+  const [status, setStatus] = useState<{ text: string; failed: boolean } | null>(null);
   const [typedStoreId, setTypedStoreId] = useState(storeId);
   const [code, setCode] = useState('');
   const card = statusCard(backup);
@@ -60,13 +60,13 @@ export function CloudBackupScreen(props: CloudBackupScreenProps) {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    setStatus('');
+    setStatus(null);
     try {
       const result = await action();
-      if (!result.ok) setStatus(result.error || ACTION_FAILED);
-      else if (result.status) setStatus(result.status);
+      if (!result.ok) setStatus({ text: result.error || ACTION_FAILED, failed: true });
+      else if (result.status) setStatus({ text: result.status, failed: false });
     } catch (error) {
-      setStatus(failureMessage(error, ACTION_FAILED));
+      setStatus({ text: failureMessage(error, ACTION_FAILED), failed: true });
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -129,8 +129,9 @@ export function CloudBackupScreen(props: CloudBackupScreenProps) {
         ) : null}
 
         {status ? (
-          <p className="cloud-status-line" role="status">
-            {status}
+          <p className="cloud-status-line" data-failed={status.failed} role="status">
+            {status.failed ? <CircleAlert size={18} aria-hidden="true" /> : <Check size={18} aria-hidden="true" />}
+            <span>{status.text}</span>
           </p>
         ) : null}
 

@@ -35,6 +35,11 @@ export interface PrepCardEntry {
   note: string;
   error?: string;
   booked: boolean;
+  /**
+   * The suggestion and standard issue the batch was booked against. The suggestion moves after
+   * a booking; the booked card keeps showing the figures that were sent.
+   */
+  bookedAs?: { line: PrepLine; preview: MaterialPreviewResult | undefined };
 }
 
 export function emptyPrepEntry(): PrepCardEntry {

@@ -86,7 +86,7 @@ export function PrepScreen({ lines, inventory, recordCount, onBook, onHistory, o
       return;
     }
     // A refused booking leaves the card exactly as it was; the toast says why.
-    if (onBook(check.request)) patch(id, { error: undefined, booked: true });
+    if (onBook(check.request)) patch(id, { error: undefined, booked: true, bookedAs: { line, preview: previews.get(id) } });
   }
 
   return (

@@ -50,7 +50,6 @@ function usePlan(store: AppStore): RestockLine[] {
   const day = localDate(store.now());
   return useMemo(
     () => restockPlan({ inventory, products, sales, orders, finishedStocks, asOf: new Date(store.now()) }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [inventory, products, sales, orders, finishedStocks, day],
   );
 }
@@ -86,7 +85,7 @@ export function ReorderRoute({ store }: { store: AppStore }) {
     <div className="screen reorder-screen">
       <PageHeader title={REORDER_TITLE} onBack={() => goBack(store, 'reorder')} />
       <div className="screen-body">
-        <section className="card card-accent reorder-summary" aria-label={summaryLabel(order?.status ?? null)}>
+        <section className="card card-accent reorder-summary">
           <span className="reorder-summary-label">{summaryLabel(order?.status ?? null)}</span>
           <strong className="reorder-summary-figure num">
             {shown.length} 种 · {formatMoney(linesTotal(shown))}

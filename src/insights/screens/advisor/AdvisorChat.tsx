@@ -5,11 +5,13 @@ import { CHAT_HINT, CHAT_INPUT_NAME, CHAT_PLACEHOLDER, CHAT_SEND, CHAT_TITLE, CH
 export interface AdvisorChatProps {
   /** the briefing, or the answer to the last question */
   text: string;
+  /** the owner's last question, shown above its answer */
+  question?: string;
   loading: boolean;
   onAsk: (question: string) => void;
 }
 
-export function AdvisorChat({ text, loading, onAsk }: AdvisorChatProps) {
+export function AdvisorChat({ text, question, loading, onAsk }: AdvisorChatProps) {
   const [draft, setDraft] = useState('');
 
   function submit(event: FormEvent) {
@@ -33,6 +35,7 @@ export function AdvisorChat({ text, loading, onAsk }: AdvisorChatProps) {
           <p className="section-detail">{CHAT_HINT}</p>
         </div>
       </div>
+      {question ? <p className="advisor-chat-question">{question}</p> : null}
       <p className={`advisor-chat-answer${loading ? ' is-loading' : ''}`} aria-live="polite" data-testid="advisor-answer">
         {text || CHAT_WAITING}
       </p>

@@ -1,7 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { ProfitConfidenceNotice } from '../../../costing/screens/ProfitConfidenceNotice';
 import type { RouteId } from '../../../shell/navigation';
-import { NET_PROFIT_LABEL, type MoneyView } from '../../todayModel';
+import { COST_NOT_CONFIGURED_TEXT, NET_PROFIT_LABEL, PROFIT_NOT_READY_TEXT, type MoneyView } from '../../todayModel';
 
 export interface MoneyCardProps {
   money: MoneyView;
@@ -9,6 +9,8 @@ export interface MoneyCardProps {
 }
 
 /** Today's takings down to the estimated net profit, with how far the figure can be trusted. */
+const figureClass = (text: string, gap: string) => (text === gap ? 'today-money-figure is-gap' : 'today-money-figure num');
+
 export function MoneyCard({ money, onNavigate }: MoneyCardProps) {
   const net = money.netProfit;
   const netTone = net.negative === null ? 'is-pending' : net.negative ? 'is-negative' : 'is-positive';
@@ -27,13 +29,13 @@ export function MoneyCard({ money, onNavigate }: MoneyCardProps) {
       <div className="today-money-stats">
         <div className="stat today-money-stat">
           <span className="stat-label">商品毛利</span>
-          <span className="today-money-figure num" data-testid="today-gross-profit">
+          <span className={figureClass(money.grossProfitText, PROFIT_NOT_READY_TEXT)} data-testid="today-gross-profit">
             {money.grossProfitText}
           </span>
         </div>
         <div className="stat today-money-stat">
           <span className="stat-label">今日经营成本</span>
-          <span className="today-money-figure num" data-testid="today-operating-cost">
+          <span className={figureClass(money.operatingCostText, COST_NOT_CONFIGURED_TEXT)} data-testid="today-operating-cost">
             {money.operatingCostText}
           </span>
         </div>

@@ -1,5 +1,5 @@
 import { Bike, MapPin, MoreHorizontal, Phone, Store } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { formatMoney } from '../../../ledger/format';
 import type { CustomerOrder, Product } from '../../../ledger/records';
 import { BottomSheet } from '../../../shell/ui/BottomSheet';
@@ -98,6 +98,7 @@ function MoreMenu({ order, onEdit, onCancel }: { order: CustomerOrder; onEdit: (
 }
 
 export function OrderCard({ order, products, shortfall, onCollect, onConfirm, onMarkReady, onHandOver, onEdit, onCancel }: OrderCardProps) {
+  const nameId = useId();
   const actions = orderCardActions(order);
   const balance = orderBalance(order);
   const shortText = shortfallLabel(shortfall, products);
@@ -108,12 +109,14 @@ export function OrderCard({ order, products, shortfall, onCollect, onConfirm, on
   const anyAction = actions.collectBalance || actions.confirm || actions.markReady || actions.handOver || actions.more;
 
   return (
-    <li className={closed ? 'card orders-card is-closed' : 'card orders-card'} data-status={order.status}>
+    <li className={closed ? 'card orders-card is-closed' : 'card orders-card'} data-status={order.status} aria-labelledby={nameId}>
       <div className="orders-card-head">
         <div className="orders-card-who">
           <span className="orders-card-title-row">
             <span className={STATUS_BADGE[order.status] ?? 'badge'}>{orderStatusLabel(order.status)}</span>
-            <span className="orders-card-name">{order.customerName}</span>
+            <span id={nameId} className="orders-card-name">
+              {order.customerName}
+            </span>
           </span>
           <span className="orders-card-due num">
             {dueTimeText(order.dueAt)} · {order.channel}

@@ -7,13 +7,14 @@ import { ChoiceControl, type ChoiceOption } from '../../../shell/ui/ChoiceContro
 import {
   formLineText,
   formReceivable,
+  goodsTotal,
   ORDER_COST_FIELDS,
   orderProductChoiceLabel,
   readOrderQuantity,
+  removeOrderLine,
   withProduct,
   type OrderForm,
 } from '../../orders';
-import { goodsTotal } from '../../orders/orderAmounts';
 import { DraftNumber } from '../sales/DraftNumber';
 
 const CHANNEL_OPTIONS: ChoiceOption<string>[] = SALES_CHANNELS.map((channel) => ({ value: channel, label: channel }));
@@ -263,7 +264,7 @@ export function OrderFormCard({ products, form, editing, error, onForm, onAddLin
                   type="button"
                   className="icon-btn orders-form-line-remove"
                   aria-label="移除产品"
-                  onClick={() => onForm({ ...form, lines: form.lines.filter((_, i) => i !== index) })}
+                  onClick={() => onForm(removeOrderLine(form, index))}
                 >
                   <X size={18} aria-hidden="true" />
                 </button>

@@ -15,7 +15,7 @@ export function HistoryCard({ view, onUndo }: HistoryCardProps) {
           <h3 className="card-title">{view.productName}</h3>
           <p className="hist-card-when num">{view.when}</p>
         </div>
-        {view.reversed ? <span className="badge">已撤销</span> : null}
+        {view.reversed ? <span className="badge hist-reversed-badge">已撤销</span> : null}
       </div>
 
       <dl className="hist-figures">

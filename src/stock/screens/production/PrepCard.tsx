@@ -181,12 +181,15 @@ function OutputField({
 }
 
 /** One product to make: the suggestion, the standard issue, and what really came out. */
-export function PrepCard({ line, entry, preview, onChange, onConfirm }: PrepCardProps) {
+export function PrepCard({ line, entry, preview: currentPreview, onChange, onConfirm }: PrepCardProps) {
   const ids = useId();
   const { product } = line;
   const unit = saleUnitOf(product);
   const step = quantityStepOf(product);
-  const total = entryTotal(entry, line);
+  // A booked card's form shows what was sent, not the suggestion that followed it.
+  const formLine = entry.bookedAs?.line ?? line;
+  const preview = entry.bookedAs ? entry.bookedAs.preview : currentPreview;
+  const total = entryTotal(entry, formLine);
   const scrap = entryScrap(entry);
   const ingredients = ingredientRows(line);
   const booked = entry.booked;
@@ -235,10 +238,10 @@ export function PrepCard({ line, entry, preview, onChange, onConfirm }: PrepCard
         <div className="prep-output-grid">
           <OutputField
             label="本批总产出"
-            text={entry.totalText ?? plainQuantity(line.count)}
+            text={entry.totalText ?? plainQuantity(formLine.count)}
             step={step}
             unit={unit}
-            hint={outputVarianceText(total, line)}
+            hint={outputVarianceText(total, formLine)}
             onText={(text) => onChange({ totalText: text })}
           />
           <OutputField

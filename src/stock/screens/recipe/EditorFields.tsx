@@ -69,14 +69,16 @@ export interface ChoiceFieldProps<T extends string> {
   placeholder?: string;
   hint?: ReactNode;
   className?: string;
+  /** the label names the control for assistive technology only */
+  hideLabel?: boolean;
 }
 
 /** A labelled choice: the label names the button and titles its sheet. */
-export function ChoiceField<T extends string>({ label, value, options, onChange, placeholder, hint, className }: ChoiceFieldProps<T>) {
+export function ChoiceField<T extends string>({ label, value, options, onChange, placeholder, hint, className, hideLabel }: ChoiceFieldProps<T>) {
   const id = useId();
   return (
     <div className={['field', className].filter(Boolean).join(' ')}>
-      <label className="field-label" htmlFor={id}>
+      <label className={hideLabel ? 'visually-hidden' : 'field-label'} htmlFor={id}>
         {label}
       </label>
       <ChoiceControl id={id} label={label} value={value} options={options} onChange={onChange} placeholder={placeholder} />
