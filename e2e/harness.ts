@@ -40,7 +40,8 @@ export interface ServiceOptions {
 /** The real service, in this process, on a free port, with a throw-away data directory. */
 export async function startService(options: ServiceOptions = {}): Promise<ServiceHandle> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'maisuan-e2e-data-'));
-  const webDir = path.join(ROOT, 'dist');
+  // A look-around script can point at its own build so that it never races the shared dist/.
+  const webDir = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('网页应用尚未构建：先运行 npx vite build');
   const config = { ...loadConfig({ ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0' }) };
   const app = await buildApp({ config, logger: false, ...(options.build ?? {}) } as Parameters<typeof buildApp>[0]);

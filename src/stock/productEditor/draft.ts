@@ -127,8 +127,9 @@ export function initialDraft({ product, kind, epochMs }: DraftSource): ProductDr
   const ownStep = product?.quantityStep;
   const quantityStep =
     typeof ownStep === 'number' && Number.isFinite(ownStep) && ownStep > 0 ? ownStep : defaultQuantityStep(saleUnit);
-  const supplies = (product?.supplies ?? []).map((line) => ({ ...line, channels: line.channels ? [...line.channels] : undefined }));
-  for (const line of supplies) if (line.channels === undefined) delete line.channels;
+  const supplies: DraftSupply[] = (product?.supplies ?? []).map((line) =>
+    line.channels ? { ...line, channels: [...line.channels] } : { ...line },
+  );
   const ingredients = (product?.ingredients ?? []).map(copyLine);
   const draft: ProductDraft = {
     name: product?.name ?? '',

@@ -1,6 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import type { ChoiceOption } from '../../../shell/ui/ChoiceControl';
-import { ChoiceControl } from '../../../shell/ui/ChoiceControl';
+import { ChoiceControl, type ChoiceOption } from '../../../shell/ui/ChoiceControl';
 import { NumberInput } from '../receipt/NumberInput';
 
 export interface NumberFieldProps {

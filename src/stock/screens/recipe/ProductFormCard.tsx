@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useId, type Ref } from 'react';
 import { SALE_UNITS } from '../../../ledger/units';
 import {
   SALES_STATUS_OPTIONS,
@@ -24,6 +24,7 @@ export interface ProductFormCardProps {
 export function ProductFormCard({ draft, onChange, nameInput }: ProductFormCardProps) {
   const made = draft.productKind === 'made';
   const unit = draft.saleUnit;
+  const statusLabel = useId();
   return (
     <section className="card recipe-form">
       <label className="field">
@@ -38,8 +39,8 @@ export function ProductFormCard({ draft, onChange, nameInput }: ProductFormCardP
         />
       </label>
 
-      <div className="field" role="group" aria-labelledby="recipe-status-label">
-        <span id="recipe-status-label" className="field-label">
+      <div className="field" role="group" aria-labelledby={statusLabel}>
+        <span id={statusLabel} className="field-label">
           销售状态（用于动销判断）
         </span>
         <div className="recipe-status">
