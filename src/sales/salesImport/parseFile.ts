@@ -1,0 +1,193 @@
+// Reading an export into rows the import can check. The file is untrusted text: it is only
+// split and compared, never evaluated, and every problem becomes an issue the owner can read.
+
+import { chooseDelimiter, type Delimiter } from './csvReader';
+import {
+  ACTUAL_FEE_FIELDS,
+  AMOUNT_FIELDS,
+  fieldOfHeader,
+  isKnownHeader,
+  type AmountField,
+  type ImportField,
+} from './headers';
+import { hasError, issue, ISSUE_TEXT, type ImportIssue } from './issues';
+import { readSaleTime } from './saleTime';
+import { importHash, normalizeText, stripBom, readNumberCell } from './text';
+
+export interface ParsedRow {
+  rowNumber: number;
+  cells: string[];
+  rawProductId: string;
+  rawProductName: string;
+  /** "id:{normalised id}" when an id is given, else "name:{normalised name}" */
+  productKey: string;
+  rawChannel: string;
+  rawDate: string;
+  quantity: number | null;
+  unitPrice: number | null;
+  orderCount: number | null;
+  orderId: string;
+  discountAmount: number | null;
+  platformFee: number | null;
+  deliveryCost: number | null;
+  paymentFee: number | null;
+  promotionCost: number | null;
+  refundAmount: number | null;
+  soldAt: string | null;
+  issues: ImportIssue[];
+}
+
+export interface ParsedFile {
+  delimiter: Delimiter;
+  headers: string[];
+  columns: Partial<Record<ImportField, number>>;
+  rows: ParsedRow[];
+  issues: ImportIssue[];
+  importFingerprint: string;
+  defaultDate: string;
+  actualFeeColumnsPresent: boolean;
+}
+
+export function productKeyOf(rawProductId: string, rawProductName: string): string {
+  return rawProductId !== '' ? `id:${normalizeText(rawProductId)}` : `name:${normalizeText(rawProductName)}`;
+}
+
+function mapColumns(headers: readonly string[]): { columns: Partial<Record<ImportField, number>>; issues: ImportIssue[] } {
+  const columns: Partial<Record<ImportField, number>> = {};
+  const issues: ImportIssue[] = [];
+  headers.forEach((header, index) => {
+    const field = fieldOfHeader(header);
+    if (!field) return;
+    if (columns[field] === undefined) columns[field] = index;
+    else issues.push(issue('DUPLICATE_HEADER', 'error', ISSUE_TEXT.duplicateHeader(header), { rowNumber: 1, field }));
+  });
+  return { columns, issues };
+}
+
+function fileChecks(columns: Partial<Record<ImportField, number>>, defaultDate: string): ImportIssue[] {
+  const issues: ImportIssue[] = [];
+  const missing = (field: ImportField) => columns[field] === undefined;
+  if (missing('productId') && missing('productName')) {
+    issues.push(issue('MISSING_HEADER', 'error', ISSUE_TEXT.missingProductColumn, { field: 'productName' }));
+  }
+  if (missing('quantity')) issues.push(issue('MISSING_HEADER', 'error', ISSUE_TEXT.missingQuantityColumn, { field: 'quantity' }));
+  if (missing('unitPrice')) issues.push(issue('MISSING_HEADER', 'error', ISSUE_TEXT.missingPriceColumn, { field: 'unitPrice' }));
+  if (missing('soldAt')) issues.push(issue('DEFAULT_DATE_USED', 'warning', ISSUE_TEXT.noDateColumn(defaultDate), { field: 'soldAt' }));
+  if (missing('orderCount')) {
+    issues.push(issue('DEFAULT_ORDER_COUNT_USED', 'warning', ISSUE_TEXT.noOrderCountColumn, { field: 'orderCount' }));
+  }
+  return issues;
+}
+
+function parseRow(
+  cells: string[],
+  rowNumber: number,
+  columns: Partial<Record<ImportField, number>>,
+  defaultDate: string,
+): ParsedRow {
+  const cell = (field: ImportField): string => {
+    const index = columns[field];
+    return index === undefined ? '' : (cells[index] ?? '').trim();
+  };
+  const issues: ImportIssue[] = [];
+  const add = (code: ImportIssue['code'], severity: ImportIssue['severity'], message: string, field: ImportField) =>
+    issues.push(issue(code, severity, message, { rowNumber, field }));
+
+  const rawProductId = cell('productId');
+  const rawProductName = cell('productName');
+  if (rawProductId === '' && rawProductName === '') add('MISSING_VALUE', 'error', ISSUE_TEXT.missingProduct, 'productName');
+
+  const quantityCell = readNumberCell(cell('quantity'));
+  const quantity = quantityCell.kind === 'number' ? quantityCell.value : null;
+  if (quantityCell.kind === 'blank') add('MISSING_VALUE', 'error', ISSUE_TEXT.missingQuantity, 'quantity');
+  else if (quantity === null || quantity <= 0) add('INVALID_NUMBER', 'error', ISSUE_TEXT.invalidQuantity, 'quantity');
+
+  const priceCell = readNumberCell(cell('unitPrice'));
+  const unitPrice = priceCell.kind === 'number' ? priceCell.value : null;
+  if (priceCell.kind === 'blank') add('MISSING_VALUE', 'error', ISSUE_TEXT.missingPrice, 'unitPrice');
+  else if (unitPrice === null || unitPrice < 0) add('INVALID_NUMBER', 'error', ISSUE_TEXT.invalidPrice, 'unitPrice');
+
+  let orderCount: number | null = null;
+  const countCell = readNumberCell(cell('orderCount'));
+  if (countCell.kind === 'number') {
+    if (Number.isInteger(countCell.value) && countCell.value >= 0) orderCount = countCell.value;
+    else add('INVALID_ORDER_COUNT', 'error', ISSUE_TEXT.invalidOrderCount, 'orderCount');
+  } else if (countCell.kind === 'invalid') {
+    add('INVALID_ORDER_COUNT', 'error', ISSUE_TEXT.invalidOrderCount, 'orderCount');
+  } else if (quantity !== null && quantity !== 0) {
+    // Bags and boxes are counted per order; a guess from the quantity keeps them roughly right.
+    orderCount = Math.max(1, Math.round(quantity));
+    add('DEFAULT_ORDER_COUNT_USED', 'warning', ISSUE_TEXT.defaultOrderCount(orderCount), 'orderCount');
+  }
+
+  const rawDate = cell('soldAt');
+  const time = readSaleTime(rawDate, defaultDate);
+  const soldAt = time.kind === 'invalid' ? null : time.soldAt;
+  if (time.kind === 'invalid') add('INVALID_DATE', 'error', ISSUE_TEXT.invalidDate(rawDate), 'soldAt');
+  else if (time.kind === 'defaulted') add('DEFAULT_DATE_USED', 'warning', ISSUE_TEXT.defaultDate(defaultDate), 'soldAt');
+
+  const amounts = {} as Record<AmountField, number | null>;
+  for (const field of AMOUNT_FIELDS) {
+    const text = cell(field);
+    const read = readNumberCell(text);
+    if (read.kind === 'blank') amounts[field] = 0;
+    else if (read.kind === 'number' && read.value >= 0) amounts[field] = read.value;
+    else {
+      amounts[field] = null;
+      add('INVALID_NUMBER', 'error', ISSUE_TEXT.invalidAmount(text), field);
+    }
+  }
+
+  return {
+    rowNumber,
+    cells,
+    rawProductId,
+    rawProductName,
+    productKey: productKeyOf(rawProductId, rawProductName),
+    rawChannel: cell('channel'),
+    rawDate,
+    quantity,
+    unitPrice,
+    orderCount,
+    orderId: cell('orderId'),
+    ...amounts,
+    soldAt,
+    issues,
+  };
+}
+
+/** Reads a whole export with the date used for rows that carry none ("YYYY-MM-DD"). */
+export function parseSalesFile(text: string, defaultDate: string): ParsedFile {
+  const { delimiter, rows } = chooseDelimiter(text, isKnownHeader);
+  if (rows.length === 0) {
+    return {
+      delimiter,
+      headers: [],
+      columns: {},
+      rows: [],
+      issues: [issue('EMPTY_FILE', 'error', ISSUE_TEXT.emptyFile)],
+      importFingerprint: `import-${importHash('')}`,
+      defaultDate,
+      actualFeeColumnsPresent: false,
+    };
+  }
+  const headers = rows[0].map((header) => stripBom(header).trim());
+  const mapped = mapColumns(headers);
+  const issues = [...mapped.issues, ...fileChecks(mapped.columns, defaultDate)];
+  const dataRows = rows.slice(1).map((cells, index) => parseRow(cells, index + 2, mapped.columns, defaultDate));
+  const fingerprintSource = JSON.stringify({ headers: headers.map(normalizeText), rows: rows.slice(1) });
+  return {
+    delimiter,
+    headers,
+    columns: mapped.columns,
+    rows: dataRows,
+    issues,
+    importFingerprint: `import-${importHash(fingerprintSource)}`,
+    defaultDate,
+    actualFeeColumnsPresent: ACTUAL_FEE_FIELDS.some((field) => mapped.columns[field] !== undefined),
+  };
+}
+
+export function fileHasError(file: Pick<ParsedFile, 'issues'>): boolean {
+  return hasError(file.issues);
+}
