@@ -8,12 +8,12 @@ import { startCloudBackup } from '../services/cloudBackupScheduler';
 import { createAppStore, type AppStore, type StoreAccount } from './store/appStore';
 import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
 import { COMMIT_REACTIONS, installStoreHooks } from './store/reactions';
-
-installStoreHooks();
 import { MainApp } from './MainApp';
 import type { AccountActions } from './startup/StartupGate';
 import type { Account } from '../services/account';
 import { AccountActionsProvider } from './accountActions';
+
+installStoreHooks();
 
 export interface AccountContainerProps {
   account: StoreAccount;
@@ -53,8 +53,9 @@ export function AccountContainer({ account, signedIn, deviceId, storage, session
   }, [account.userId, account.storeId, deviceId, storage, session]);
 
   useEffect(() => {
+    const stop = store.activate();
     if (volatile) store.showMessage(VOLATILE_STORAGE_MESSAGE, 'warning');
-    return () => store.dispose();
+    return stop;
   }, [store, volatile]);
 
   useEffect(

@@ -85,6 +85,8 @@ export interface AppStore {
   uuid(): string | null;
   /** Records a usage event (name, properties, and a store id when it is not the profile's own). */
   event: EventSink;
+  /** Starts what belongs to a shown container (storage failure warnings); returns its stop. */
+  activate(): () => void;
   /** Products as the engine should see them; the derived-view layer installs the price refresh. */
   setLedgerProducts(source: (state: AppState) => LedgerState['products']): void;
   dispose(): void;
@@ -167,8 +169,19 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     else if (!options.storage.onWriteFailure) storageWarningShown = false;
   }
 
-  // Stores that write later decide the burst themselves and call once per failing burst.
-  const unlistenStorage = options.storage.onWriteFailure?.(() => showMessage(STORAGE_FULL_MESSAGE, 'warning'));
+  // Stores that write later decide the burst themselves and call once per failing burst. The
+  // listener is tied to the container being shown (`activate`), so a screen framework that
+  // mounts twice (React's strict mode) cannot leave it unregistered.
+  let unlistenStorage: (() => void) | undefined;
+  function listenToStorage(): () => void {
+    unlistenStorage?.();
+    unlistenStorage = options.storage.onWriteFailure?.(() => showMessage(STORAGE_FULL_MESSAGE, 'warning'));
+    return () => {
+      unlistenStorage?.();
+      unlistenStorage = undefined;
+      toasts.dispose();
+    };
+  }
 
   const toasts = createToastController(timers, (toast) => {
     state = { ...state, container: { ...state.container, toast } };
@@ -256,9 +269,11 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     setLedgerProducts(source) {
       ledgerProducts = source;
     },
+    activate: () => listenToStorage(),
     dispose() {
       toasts.dispose();
       unlistenStorage?.();
+      unlistenStorage = undefined;
       listeners.clear();
     },
   };
