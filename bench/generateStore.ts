@@ -30,6 +30,7 @@ import type {
   LedgerEntry,
   LedgerState,
   OperatingCost,
+  ProduceIntent,
   Product,
   ProductionRecord,
   Purchase,
@@ -402,7 +403,7 @@ export function generateStore(options: GenerateOptions): GeneratedStore {
       const need = def.linesPerDay * meanQuantity(def) * dayFactor * 1.1 + ordered - books.finished(product.id);
       if (need <= 0) return;
       const batches = Math.ceil(need / product.yield);
-      const intent: Intent = { type: 'produce', productId: product.id, plannedOutput: batches * product.yield };
+      const intent: ProduceIntent = { type: 'produce', productId: product.id, plannedOutput: batches * product.yield };
       if (rand() < 0.1) {
         intent.wasteOutput = 1 + Math.floor(rand() * Math.max(1, product.yield * batches * 0.05));
         intent.wasteReason = pick(['烤焦', '造型不良', '掉落']);

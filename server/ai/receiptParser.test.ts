@@ -172,7 +172,7 @@ describe('parseReceipt on what the engine really returns', () => {
     expect(line.needsReview).toBe(true);
   });
 
-  it('undoes "l" read for "1" and trusts it only when the material confirms the spec', () => {
+  it('undoes "l" read for "1" and trusts it only when the material confirms the package size', () => {
     const boxes = ocrPage(
       ocrTable(
         [

@@ -7,3 +7,5 @@ export * from './salesEntry';
 export * from './salesHandlers';
 export * from './orders';
 export * from './orderHandlers';
+export * from './salesImport';
+export * from './salesImportHandlers';

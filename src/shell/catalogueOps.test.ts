@@ -82,7 +82,7 @@ describe('addCatalogueItems', () => {
   });
 
   it.each([
-    ['a space in the spec', '高筋面粉', '25 kg'],
+    ['a space in the package size', '高筋面粉', '25 kg'],
     ['upper case and punctuation', ' 高筋-面粉 ', '25KG'],
     ['a slash', '高筋面粉', '25kg/'],
   ])('matches an existing item by material key despite %s', (_label, name, spec) => {

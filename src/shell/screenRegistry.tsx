@@ -23,6 +23,7 @@ import { RecordHubRoute } from '../sales/screens/RecordHub';
 import { DailySummaryRoute } from '../sales/screens/DailySummaryRoute';
 import { CloudBackupRoute } from '../services/screens/CloudBackupRoute';
 import { OrdersRoute } from '../sales/screens/OrdersRoute';
+import { SalesImportRoute } from '../sales/screens/SalesImportRoute';
 
 /**
  * The screen of each route that has one. Routes without an entry show their page header over
@@ -51,6 +52,7 @@ const SCREENS: Partial<Record<RouteId, (store: AppStore) => ReactNode>> = {
   today: (store) => <TodayRoute store={store} />,
   'cloud-backup': (store) => <CloudBackupRoute store={store} />,
   orders: (store) => <OrdersRoute store={store} />,
+  'sales-import': (store) => <SalesImportRoute store={store} />,
 };
 
 export function screenFor(route: RouteId, store: AppStore): ReactNode | null {

@@ -142,7 +142,7 @@ describe('addMaterial', () => {
     ['25kg/袋', '25kg/袋', 25000, 'g'],
     ['约1kg左右', '约1kg左右', 1000, 'g'],
     ['', '未填写规格', 1, '个'],
-  ])('reads the spec %j leniently', (spec, storedSpec, size, base) => {
+  ])('reads the package size %j leniently', (spec, storedSpec, size, base) => {
     const { store } = storeWith([flour()]);
     expect(addMaterial(store, fields({ name: '面粉', spec, unit: '袋', stock: 3, price: 120, threshold: 2 }))).toBe(true);
     const [added, existing] = store.getState().collections.inventory;

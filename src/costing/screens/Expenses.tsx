@@ -7,6 +7,7 @@ import {
   type OperatingCostMode,
   type OperatingCostScope,
 } from '../../ledger/records';
+import { NumberField } from '../../shell/ui/NumberField';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import type { SaveCostResult } from '../costHandlers';
 import { pendingDuplicateLines } from '../operatingCosts';
@@ -214,22 +215,14 @@ function ExpenseEditor({ editing, costs, onChange, onBack, onSave }: EditorProps
           </div>
         ) : null}
 
-        <div className="field">
-          <label className="field-label" htmlFor={`${id}-amount`}>
-            {rate ? '营业额占比（%）' : '金额（元）'}
-          </label>
-          <input
-            id={`${id}-amount`}
-            className="input num"
-            type="number"
-            inputMode="decimal"
-            min={0}
-            step={0.01}
-            max={rate ? 100 : undefined}
-            value={editing.amountText}
-            onChange={(event) => onChange({ ...editing, amountText: event.target.value, error: '' })}
-          />
-        </div>
+        <NumberField
+          label={rate ? '营业额占比（%）' : '金额（元）'}
+          min={0}
+          step={0.01}
+          max={rate ? 100 : undefined}
+          text={editing.amountText}
+          onText={(amountText) => onChange({ ...editing, amountText, error: '' })}
+        />
 
         {!oneTime ? (
           <div className="field">

@@ -5,6 +5,7 @@ import { BUSINESS_TYPES, typeOf, type FeatureModuleName } from '../../shell/busi
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
 import { useAppState } from '../../shell/store/react';
+import { NumberField } from '../../shell/ui/NumberField';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import { addStoreCategory, saveStoreSettings } from '../costHandlers';
 import {
@@ -79,31 +80,17 @@ export function StoreSettings({ profile, onSave, onAddCategory, onBack }: StoreS
               onChange={(event) => setDraft({ ...draft, name: event.target.value })}
             />
           </div>
-          <div className="field">
-            <label className="field-label" htmlFor={`${id}-days`}>
-              每月营业天数
-            </label>
-            <div className="input-group">
-              <input
-                id={`${id}-days`}
-                className="input num"
-                type="number"
-                inputMode="numeric"
-                min={1}
-                max={31}
-                step={1}
-                value={days}
-                aria-describedby={`${id}-days-hint`}
-                onChange={(event) => setDays(event.target.value)}
-              />
-              <span className="input-affix" aria-hidden="true">
-                天
-              </span>
-            </div>
-            <p id={`${id}-days-hint`} className="field-hint">
-              用于把房租、固定工资等费用准确分摊到营业日
-            </p>
-          </div>
+          <NumberField
+            label="每月营业天数"
+            suffix="天"
+            hint="用于把房租、固定工资等费用准确分摊到营业日"
+            inputMode="numeric"
+            min={1}
+            max={31}
+            step={1}
+            text={days}
+            onText={setDays}
+          />
         </section>
 
         <section className="section" aria-labelledby={`${id}-type`}>

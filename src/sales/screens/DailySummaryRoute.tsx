@@ -7,6 +7,7 @@ import { goBack } from '../../shell/store/navigationHandlers';
 import { useAppState } from '../../shell/store/react';
 import type { ToastTone } from '../../shell/toastTimer';
 import { confirmDialog } from '../../shell/ui/dialogs';
+import { NumberField } from '../../shell/ui/NumberField';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import {
   DAILY_CHECK_FALLBACK,
@@ -72,32 +73,19 @@ function ExtraFigures({
           <p className="card-text">空白表示未填，明确没有费用可填 0。每次按当天实际金额填写，不复制上次订单数或费用。</p>
           <div className="daily-extra-grid">
             {DAILY_OPTIONAL_FIELDS.map(({ field, label, step }) => {
-              const id = `${baseId}-${field}`;
               const whole = field === 'orderCount';
               return (
-                <div key={field} className="field">
-                  <label className="field-label" htmlFor={id}>
-                    {label}
-                  </label>
-                  <div className="input-group">
-                    {whole ? null : (
-                      <span className="input-affix" aria-hidden="true">
-                        ¥
-                      </span>
-                    )}
-                    <input
-                      id={id}
-                      className="input num"
-                      type="number"
-                      inputMode={whole ? 'numeric' : 'decimal'}
-                      min={0}
-                      step={step}
-                      placeholder="未填"
-                      value={form[field]}
-                      onChange={(event) => onField(field, event.target.value)}
-                    />
-                  </div>
-                </div>
+                <NumberField
+                  key={field}
+                  label={label}
+                  prefix={whole ? undefined : '¥'}
+                  inputMode={whole ? 'numeric' : 'decimal'}
+                  min={0}
+                  step={step}
+                  placeholder="未填"
+                  text={form[field]}
+                  onText={(text) => onField(field, text)}
+                />
               );
             })}
           </div>
@@ -240,27 +228,21 @@ export function DailySummaryEntry({
         </section>
 
         <section className="card daily-revenue">
-          <label className="field-label daily-revenue-label" htmlFor={`${ids}-revenue`}>
-            {revenueLabel(date, today)}
-          </label>
-          <div className="input-group daily-revenue-group">
-            <span className="input-affix" aria-hidden="true">
-              ¥
-            </span>
-            <input
-              id={`${ids}-revenue`}
-              className="input num daily-revenue-input"
-              type="number"
-              inputMode="decimal"
-              min={0}
-              step={0.01}
-              placeholder="填写营业额"
-              // The amount is what the owner came for; the keyboard should be up at once.
-              autoFocus
-              value={form.revenue}
-              onChange={(event) => edit('revenue', event.target.value)}
-            />
-          </div>
+          <NumberField
+            label={revenueLabel(date, today)}
+            prefix="¥"
+            className="daily-revenue-field"
+            labelClassName="daily-revenue-label"
+            groupClassName="daily-revenue-group"
+            inputClassName="daily-revenue-input"
+            min={0}
+            step={0.01}
+            placeholder="填写营业额"
+            // The amount is what the owner came for; the keyboard should be up at once.
+            autoFocus
+            text={form.revenue}
+            onText={(text) => edit('revenue', text)}
+          />
           <button type="button" className="btn btn-secondary btn-sm daily-rest" onClick={restDay}>
             <DoorClosed size={16} aria-hidden="true" />
             这天休息或没有收入，记 0

@@ -15,8 +15,8 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { InventoryItem, OperatingCost, StoreProfile } from '../../ledger/records';
 import { BUSINESS_TYPES, type BusinessTypeId } from '../businessTypes';
+import { NumberField } from '../ui/NumberField';
 import { MaterialPicker } from './MaterialPicker';
-import { NumberField } from './NumberField';
 import {
   answersOf,
   baselineMissingText,
@@ -27,6 +27,7 @@ import {
   formatBaselineAmount,
   GOALS,
   initialDraft,
+  readOnboardingFigure,
   stepCompletedEvent,
   toggleGoal,
   totalSteps,
@@ -49,6 +50,13 @@ export interface OnboardingFlowProps {
   onComplete: (answers: OnboardingAnswers) => void;
   onEvent: (event: OnboardingEvent) => void;
 }
+
+const COST_FIGURES: readonly { field: 'rent' | 'labour' | 'other' | 'takings'; label: string }[] = [
+  { field: 'rent', label: '每月房租' },
+  { field: 'labour', label: '每月人工' },
+  { field: 'other', label: '其他固定支出' },
+  { field: 'takings', label: '平均每月营业额' },
+];
 
 const TYPE_ICONS: Record<BusinessTypeId, LucideIcon> = {
   bakery: Croissant,
@@ -196,18 +204,29 @@ export function OnboardingFlow({ mode, profile, onComplete, onEvent }: Onboardin
       <>
         <Intro eyebrow="经营底线" title="每天开门前，先要承担多少钱？" text="不清楚可以填 0，以后随时修改。" />
         <div className="onb-stack">
-          <NumberField label="每月房租" unit="¥" value={draft.rent} onChange={(rent) => update({ rent })} />
-          <NumberField label="每月人工" unit="¥" value={draft.labour} onChange={(labour) => update({ labour })} />
-          <NumberField label="其他固定支出" unit="¥" value={draft.other} onChange={(other) => update({ other })} />
-          <NumberField label="平均每月营业额" unit="¥" value={draft.takings} onChange={(takings) => update({ takings })} />
+          {COST_FIGURES.map(({ field, label }) => (
+            <NumberField
+              key={field}
+              label={label}
+              prefix="¥"
+              min={0}
+              value={draft[field]}
+              blankWhenZero
+              read={readOnboardingFigure}
+              onValue={(value) => update({ [field]: value })}
+            />
+          ))}
           <NumberField
             label="每月营业天数"
             suffix="天"
-            value={draft.days}
             min={1}
             max={31}
-            integer
-            onChange={(days) => update({ days })}
+            step={1}
+            inputMode="numeric"
+            value={draft.days}
+            blankWhenZero
+            read={readOnboardingFigure}
+            onValue={(days) => update({ days })}
           />
         </div>
       </>

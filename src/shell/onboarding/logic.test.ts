@@ -12,6 +12,7 @@ import {
   formatBaselineAmount,
   hasExistingBooks,
   initialDraft,
+  readOnboardingFigure,
   toggleGoal,
   type CompletionContext,
   type OnboardingAnswers,
@@ -266,5 +267,19 @@ describe('completeOnboarding', () => {
   it('builds its answers from the flow draft', () => {
     const draft = { ...initialDraft(profile()), goals: ['price'], rent: 100 };
     expect(answersOf(draft, 'full', 'receipt')).toMatchObject({ mode: 'full', goals: ['price'], rent: 100, next: 'receipt' });
+  });
+});
+
+describe('onboarding figures', () => {
+  it.each<[string, number]>([
+    ['4200', 4200],
+    [' 12.5 ', 12.5],
+    ['12.', 12],
+    ['4,200', 4200],
+    ['', 0],
+    ['abc', 0],
+    ['-300', 0],
+  ])('%j reads as %s', (text, expected) => {
+    expect(readOnboardingFigure(text)).toBe(expected);
   });
 });

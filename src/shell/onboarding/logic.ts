@@ -101,6 +101,18 @@ export function initialDraft(profile: Pick<StoreProfile, 'businessType' | 'opera
   };
 }
 
+/**
+ * A cost figure typed during onboarding. Nothing here may stop the owner: empty or unreadable text
+ * counts as 0 ("not entered"), and no figure is negative. The day count is held within its range
+ * later, where 0 still means "not entered".
+ */
+export function readOnboardingFigure(text: string): number {
+  const trimmed = text.trim().replace(/,/g, '');
+  const parsed = Number(trimmed);
+  if (trimmed === '' || !Number.isFinite(parsed)) return 0;
+  return Math.max(0, parsed);
+}
+
 /** Choosing a type starts its materials over from that type's recommendations. */
 export function chooseBusinessType(draft: OnboardingDraft, id: BusinessTypeId): OnboardingDraft {
   return { ...draft, businessType: id, materialIds: recommendedIds(id) };

@@ -7,6 +7,8 @@ import {
   type HTMLAttributes,
   type MouseEvent,
   type PointerEvent,
+  type ReactNode,
+  type RefObject,
 } from 'react';
 import { useModalLayer } from './useModalLayer';
 
@@ -137,28 +139,34 @@ function useBackdropCancel(onCancel: () => void) {
   };
 }
 
-function ConfirmView({ request }: { request: Extract<Request, { kind: 'confirm' }> }) {
-  const { title, message, confirmLabel = '确定', cancelLabel = '取消', tone = 'default' } = request.options;
+/** The frame of a question or a notice: a titled, optionally described dialog over the backdrop. */
+function MessageDialog({
+  role,
+  title,
+  message,
+  initialFocusRef,
+  onCancel,
+  children,
+}: {
+  role: 'dialog' | 'alertdialog';
+  title: string;
+  message?: string;
+  initialFocusRef: RefObject<HTMLButtonElement | null>;
+  onCancel: () => void;
+  /** the answers */
+  children: ReactNode;
+}) {
   const titleId = useId();
   const messageId = useId();
   const containerRef = useRef<HTMLDivElement>(null);
-  const confirmRef = useRef<HTMLButtonElement>(null);
-  const cancelRef = useRef<HTMLButtonElement>(null);
-  const cancel = () => request.settle(false);
-  // A destructive question starts on the safe answer.
-  useModalLayer({
-    active: true,
-    containerRef,
-    initialFocusRef: tone === 'danger' ? cancelRef : confirmRef,
-    onCancel: cancel,
-  });
-  const backdrop = useBackdropCancel(cancel);
+  useModalLayer({ active: true, containerRef, initialFocusRef, onCancel });
+  const backdrop = useBackdropCancel(onCancel);
   return (
     <div className="dialog-backdrop" {...backdrop}>
       <div
         ref={containerRef}
         className="dialog"
-        role="dialog"
+        role={role}
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={message ? messageId : undefined}
@@ -172,59 +180,51 @@ function ConfirmView({ request }: { request: Extract<Request, { kind: 'confirm' 
             {message}
           </p>
         ) : null}
-        <div className="dialog-actions">
-          <button ref={cancelRef} type="button" className="btn btn-secondary" onClick={cancel}>
-            {cancelLabel}
-          </button>
-          <button
-            ref={confirmRef}
-            type="button"
-            className={tone === 'danger' ? 'btn btn-danger' : 'btn btn-primary'}
-            onClick={() => request.settle(true)}
-          >
-            {confirmLabel}
-          </button>
-        </div>
+        <div className="dialog-actions">{children}</div>
       </div>
     </div>
   );
 }
 
+function ConfirmView({ request }: { request: Extract<Request, { kind: 'confirm' }> }) {
+  const { title, message, confirmLabel = '确定', cancelLabel = '取消', tone = 'default' } = request.options;
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const cancel = () => request.settle(false);
+  // A destructive question starts on the safe answer.
+  return (
+    <MessageDialog
+      role="dialog"
+      title={title}
+      message={message}
+      initialFocusRef={tone === 'danger' ? cancelRef : confirmRef}
+      onCancel={cancel}
+    >
+      <button ref={cancelRef} type="button" className="btn btn-secondary" onClick={cancel}>
+        {cancelLabel}
+      </button>
+      <button
+        ref={confirmRef}
+        type="button"
+        className={tone === 'danger' ? 'btn btn-danger' : 'btn btn-primary'}
+        onClick={() => request.settle(true)}
+      >
+        {confirmLabel}
+      </button>
+    </MessageDialog>
+  );
+}
+
 function AlertView({ request }: { request: Extract<Request, { kind: 'alert' }> }) {
   const { title, message, closeLabel = '知道了' } = request.options;
-  const titleId = useId();
-  const messageId = useId();
-  const containerRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   const close = () => request.settle();
-  useModalLayer({ active: true, containerRef, initialFocusRef: closeRef, onCancel: close });
-  const backdrop = useBackdropCancel(close);
   return (
-    <div className="dialog-backdrop" {...backdrop}>
-      <div
-        ref={containerRef}
-        className="dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={message ? messageId : undefined}
-        tabIndex={-1}
-      >
-        <h2 id={titleId} className="dialog-title">
-          {title}
-        </h2>
-        {message ? (
-          <p id={messageId} className="dialog-message">
-            {message}
-          </p>
-        ) : null}
-        <div className="dialog-actions">
-          <button ref={closeRef} type="button" className="btn btn-primary" onClick={close}>
-            {closeLabel}
-          </button>
-        </div>
-      </div>
-    </div>
+    <MessageDialog role="alertdialog" title={title} message={message} initialFocusRef={closeRef} onCancel={close}>
+      <button ref={closeRef} type="button" className="btn btn-primary" onClick={close}>
+        {closeLabel}
+      </button>
+    </MessageDialog>
   );
 }
 

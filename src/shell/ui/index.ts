@@ -14,6 +14,15 @@ export {
   type PromptOptions,
 } from './dialogs';
 export { registerModalLayer, isTopModalLayer } from './modalLayers';
+export {
+  NumberField,
+  NumberInput,
+  numberText,
+  readNumberText,
+  type EmptyAs,
+  type NumberFieldProps,
+  type NumberInputProps,
+} from './NumberField';
 export { PageHeader, PAGE_BACK_LABEL, type PageHeaderProps } from './PageHeader';
 export { Toast, type ToastProps } from './Toast';
 export { useModalLayer, type ModalLayerOptions } from './useModalLayer';

@@ -117,7 +117,7 @@ describe('linking a supply', () => {
     expect(line.kind).toBe('耗材');
   });
 
-  it('keeps its price and warns when the spec does not convert', () => {
+  it('keeps its price and warns when the package size does not convert', () => {
     const { line, warning } = linkSupply(makeDraftSupply({ unitPrice: 0.5, inventoryItemId: undefined }), flourSack.id, EDITOR_INVENTORY);
     expect(warning).toBe(SUPPLY_SPEC_MISMATCH);
     expect(line).toMatchObject({ inventoryItemId: flourSack.id, unitPrice: 0.5 });

@@ -62,7 +62,7 @@ describe('recognized line', () => {
       expected: { factor: 0, stockUnitSize: 0, stockUnitBase: '个' },
     },
     {
-      title: 'no purchase unit: the unit comes from the spec text and the conversion is not taken as self-evident',
+      title: 'no purchase unit: the unit comes from the package text and the conversion is not taken as self-evident',
       line: { purchaseUnit: '', matchedInventoryId: 'inventory-flour' },
       expected: { unit: '袋', factor: 1, conversionConfirmed: false },
     },
@@ -172,7 +172,7 @@ describe('hand-added and order lines', () => {
 });
 
 describe('choosing a target and editing', () => {
-  it('"新建" takes the unit from the spec text when the line is in 件, and asks for the content tick', () => {
+  it('"新建" takes the unit from the package text when the line is in 件, and asks for the content tick', () => {
     const line = makeDraftLine({ mode: 'unlinked', inventoryId: null, name: '奶油奶酪', spec: '2.5kg/袋', unit: '件', factor: 0 });
     expect(chooseTarget(line, { kind: 'new' }, materials)).toMatchObject({
       mode: 'new',

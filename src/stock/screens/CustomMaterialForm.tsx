@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { NumberField } from '../../shell/ui/NumberField';
 import { NEW_MATERIAL_START, readFigure, type NewMaterialFields } from '../materialSettings';
 import { TextField } from './fields';
 
@@ -30,37 +31,6 @@ export interface CustomMaterialFormProps {
   /** false when refused: the form keeps what was typed */
   onSave: (fields: NewMaterialFields) => boolean;
   onClose: () => void;
-}
-
-function NumberText({
-  label,
-  value,
-  step,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  step: number;
-  onChange: (text: string) => void;
-}) {
-  const id = useId();
-  return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      <input
-        id={id}
-        className="input num"
-        type="number"
-        inputMode="decimal"
-        min={0}
-        step={step}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </div>
-  );
 }
 
 /** A material the catalogue does not list, typed in by hand. */
@@ -112,11 +82,11 @@ export function CustomMaterialForm({ categories, onSave, onClose }: CustomMateri
       </TextField>
       <div className="field-row">
         <TextField label="库存单位" value={form.unit} onChange={set('unit')} placeholder="袋、箱、瓶、件" />
-        <NumberText label="当前库存" value={form.stock} step={0.001} onChange={set('stock')} />
+        <NumberField label="当前库存" text={form.stock} min={0} step={0.001} onText={set('stock')} />
       </div>
       <div className="field-row">
-        <NumberText label="采购单价" value={form.price} step={0.01} onChange={set('price')} />
-        <NumberText label="低库存线" value={form.threshold} step={0.001} onChange={set('threshold')} />
+        <NumberField label="采购单价" text={form.price} min={0} step={0.01} onText={set('price')} />
+        <NumberField label="低库存线" text={form.threshold} min={0} step={0.001} onText={set('threshold')} />
       </div>
       <div className="btn-row">
         <button type="button" className="btn btn-secondary inv-form-cancel" onClick={onClose}>

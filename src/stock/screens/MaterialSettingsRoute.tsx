@@ -6,6 +6,7 @@ import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
 import { ChoiceControl } from '../../shell/ui/ChoiceControl';
+import { NumberField } from '../../shell/ui/NumberField';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import {
   WASTE_REASONS,
@@ -17,7 +18,7 @@ import {
   supplierRowDetail,
 } from '../materialSettings';
 import { recordSettingsWaste, saveMaterialSettings } from '../stockHandlers';
-import { FigureField, TextField } from './fields';
+import { TextField } from './fields';
 import './inventory.css';
 
 type HabitField =
@@ -251,18 +252,26 @@ function SettingsForm({ store, stored }: { store: AppStore; stored: InventoryIte
             </div>
           </div>
           <div className="field-row">
-            <FigureField
+            <NumberField
               label="当前库存"
               value={copy.stock}
+              min={0}
               step={0.001}
               resetKey={stockVersion}
-              onChange={(value) => set('stock', value)}
+              onValue={(value) => set('stock', value)}
             />
             <TextField label="库存单位" value={copy.unit} onChange={(value) => set('unit', value)} placeholder="盒、袋、块" />
           </div>
           <div className="field-row">
-            <FigureField label="最近采购单价" value={copy.price} step={0.01} suffix="元" onChange={(value) => set('price', value)} />
-            <FigureField label="低库存提醒" value={copy.threshold} step={0.001} suffix={copy.unit} onChange={(value) => set('threshold', value)} />
+            <NumberField label="最近采购单价" value={copy.price} min={0} step={0.01} suffix="元" onValue={(value) => set('price', value)} />
+            <NumberField
+              label="低库存提醒"
+              value={copy.threshold}
+              min={0}
+              step={0.001}
+              suffix={copy.unit}
+              onValue={(value) => set('threshold', value)}
+            />
           </div>
         </section>
 
@@ -284,15 +293,17 @@ function SettingsForm({ store, stored }: { store: AppStore; stored: InventoryIte
           </div>
           <div className="inv-habits">
             {HABITS.map((habit) => (
-              <FigureField
+              <NumberField
                 key={habit.field}
                 label={habit.label}
-                value={copy[habit.field]}
+                // A figure never entered shows blank, as a 0 does.
+                value={copy[habit.field] ?? 0}
+                min={0}
                 step={habit.days ? 1 : 0.001}
                 suffix={habit.days ? '天' : copy.unit}
                 hint={habit.hint}
-                emptyWhenZero
-                onChange={(value) => set(habit.field, value)}
+                blankWhenZero
+                onValue={(value) => set(habit.field, value)}
               />
             ))}
           </div>

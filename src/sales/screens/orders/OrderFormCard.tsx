@@ -4,6 +4,7 @@ import { formatMoney } from '../../../ledger/format';
 import { SALES_CHANNELS, type Product } from '../../../ledger/records';
 import { quantityStepOf, saleUnitOf } from '../../../ledger/units';
 import { ChoiceControl, type ChoiceOption } from '../../../shell/ui/ChoiceControl';
+import { NumberField } from '../../../shell/ui/NumberField';
 import {
   formLineText,
   formReceivable,
@@ -30,34 +31,9 @@ export interface OrderFormCardProps {
   onSave: () => void;
 }
 
-function MoneyInput({
-  id,
-  value,
-  onChange,
-  placeholder,
-}: {
-  id: string;
-  value: string;
-  onChange: (text: string) => void;
-  placeholder?: string;
-}) {
-  return (
-    <div className="input-group">
-      <span className="input-affix" aria-hidden="true">
-        ¥
-      </span>
-      <input
-        id={id}
-        className="input num"
-        type="text"
-        inputMode="decimal"
-        autoComplete="off"
-        placeholder={placeholder}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </div>
-  );
+/** Money stays text, as typed, until the order reads it on save (and refuses what it cannot read). */
+function MoneyField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return <NumberField label={label} prefix="¥" type="text" autoComplete="off" text={value} onText={onChange} />;
 }
 
 function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
@@ -93,13 +69,12 @@ function ChannelCosts({ form, onForm }: { form: OrderForm; onForm: (form: OrderF
           <p className="field-hint">这些费用会在交付后进入真实利润，顾客另付的配送费不用填。</p>
           <div className="field-row">
             {ORDER_COST_FIELDS.map(({ field, label }) => (
-              <Field key={field} id={`${baseId}-${field}`} label={label}>
-                <MoneyInput
-                  id={`${baseId}-${field}`}
-                  value={form[field]}
-                  onChange={(text) => onForm({ ...form, [field]: text, feesRecorded: true })}
-                />
-              </Field>
+              <MoneyField
+                key={field}
+                label={label}
+                value={form[field]}
+                onChange={(text) => onForm({ ...form, [field]: text, feesRecorded: true })}
+              />
             ))}
           </div>
           <label className="orders-check">
@@ -239,9 +214,7 @@ export function OrderFormCard({ products, form, editing, error, onForm, onAddLin
               onText={(text) => onForm({ ...form, quantity: readOrderQuantity(text, step) })}
             />
           </Field>
-          <Field id={`${id}-price`} label={`每${unit}单价`}>
-            <MoneyInput id={`${id}-price`} value={form.unitPrice} onChange={(unitPrice) => onForm({ ...form, unitPrice })} />
-          </Field>
+          <MoneyField label={`每${unit}单价`} value={form.unitPrice} onChange={(unitPrice) => onForm({ ...form, unitPrice })} />
         </div>
         <button type="button" className="btn btn-secondary btn-block" onClick={onAddLine}>
           <Plus size={18} aria-hidden="true" />
@@ -275,12 +248,8 @@ export function OrderFormCard({ products, form, editing, error, onForm, onAddLin
       ) : null}
 
       <div className="field-row">
-        <Field id={`${id}-discount`} label="优惠金额">
-          <MoneyInput id={`${id}-discount`} value={form.discount} onChange={(discount) => onForm({ ...form, discount })} />
-        </Field>
-        <Field id={`${id}-deposit`} label="已收款/定金">
-          <MoneyInput id={`${id}-deposit`} value={form.deposit} onChange={(deposit) => onForm({ ...form, deposit })} />
-        </Field>
+        <MoneyField label="优惠金额" value={form.discount} onChange={(discount) => onForm({ ...form, discount })} />
+        <MoneyField label="已收款/定金" value={form.deposit} onChange={(deposit) => onForm({ ...form, deposit })} />
       </div>
 
       <ChannelCosts form={form} onForm={onForm} />

@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import type { MaterialPreviewLine, MaterialPreviewResult } from '../../../ledger/produce';
 import { quantityStepOf, saleUnitOf } from '../../../ledger/units';
 import { ChoiceControl } from '../../../shell/ui/ChoiceControl';
+import { NumberField } from '../../../shell/ui/NumberField';
 import {
   SCRAP_REASONS,
   cardHeadline,
@@ -66,24 +67,15 @@ function IssueRow({
             <span className="input-affix">{material.inventoryUnit}</span>
           </div>
         </div>
-        <div className="field">
-          <label className="field-label" htmlFor={`${id}-actual`}>
-            实际领用
-          </label>
-          <div className="input-group">
-            <input
-              id={`${id}-actual`}
-              className="input num"
-              type="number"
-              inputMode="decimal"
-              min={0}
-              step={0.001}
-              value={text ?? String(material.standardQuantity)}
-              onChange={(event) => onText(event.target.value)}
-            />
-            <span className="input-affix">{material.inventoryUnit}</span>
-          </div>
-        </div>
+        <NumberField
+          label="实际领用"
+          suffix={material.inventoryUnit}
+          affixAnnounced
+          min={0}
+          step={0.001}
+          text={text ?? String(material.standardQuantity)}
+          onText={onText}
+        />
       </div>
       <p className="field-hint num">{issueStockText(actual, material)}</p>
     </li>
@@ -149,34 +141,22 @@ function OutputField({
   hint: string;
   onText: (text: string) => void;
 }) {
-  const id = useId();
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="input-group">
-        <input
-          id={id}
-          className="input num"
-          type="number"
-          inputMode="decimal"
-          min={0}
-          step={step}
-          value={text}
-          aria-describedby={`${id}-hint`}
-          onChange={(event) => onText(event.target.value)}
-          // What is kept is the figure at three decimals; show that once the owner moves on.
-          onBlur={() => {
-            if (text.trim() !== '') onText(plainQuantity(readProductQuantity(text)));
-          }}
-        />
-        <span className="input-affix">{unit}</span>
-      </div>
-      <p id={`${id}-hint`} className="field-hint num">
-        {hint}
-      </p>
-    </div>
+    <NumberField
+      label={label}
+      suffix={unit}
+      affixAnnounced
+      hint={hint}
+      hintClassName="num"
+      min={0}
+      step={step}
+      text={text}
+      onText={onText}
+      // What is kept is the figure at three decimals; show that once the owner moves on.
+      onBlur={() => {
+        if (text.trim() !== '') onText(plainQuantity(readProductQuantity(text)));
+      }}
+    />
   );
 }
 

@@ -25,7 +25,7 @@ import {
   twoDecimals,
 } from '../../receipts/review';
 import type { ReceiptDraftLine } from '../../receipts/types';
-import { NumberInput } from './NumberInput';
+import { NumberInput } from '../../../shell/ui/NumberField';
 
 const UNLINKED = 'choice:unlinked';
 const CREATE = 'choice:new';
@@ -189,7 +189,7 @@ export function LineCard({ line, position, materials, categoryListId, onChange, 
           <NumberInput
             min={0.001}
             step={0.001}
-            emptyValue={Number.NaN}
+            emptyAs="nan"
             value={line.quantity}
             onValue={(value) => onChange(editLine(line, 'quantity', value, materials))}
           />
@@ -199,7 +199,7 @@ export function LineCard({ line, position, materials, categoryListId, onChange, 
           <NumberInput
             min={0}
             step={0.01}
-            emptyValue={Number.NaN}
+            emptyAs="nan"
             value={line.price}
             onValue={(value) => onChange(editLine(line, 'price', value, materials))}
           />

@@ -1,8 +1,9 @@
 import { Trash2 } from 'lucide-react';
 import type { InventoryItem } from '../../../ledger/records';
-import { draftLineCost, linkIngredient, linkedItem, setLineUnit, type DraftLine } from '../../productEditor';
-import { ChoiceField, NumberField } from './EditorFields';
-import { materialOptions, moneyText, priceLabel, unitOptions } from './lineOptions';
+import { draftLineCost, linkIngredient, linkedItem, type DraftLine } from '../../productEditor';
+import { ChoiceField } from './EditorFields';
+import { LineAmountRow } from './LineAmountRow';
+import { materialOptions, moneyText } from './lineOptions';
 
 export interface IngredientCardProps {
   line: DraftLine;
@@ -54,26 +55,7 @@ export function IngredientCard({ line, position, inventory, underReview, canDele
           if (linked.warning) onWarning(linked.warning);
         }}
       />
-      <div className="recipe-amount-row">
-        <NumberField label="每批用量" value={line.quantity} min={0} onValue={(quantity) => onChange({ ...line, quantity })} />
-        <ChoiceField
-          label="单位"
-          hideLabel
-          className="recipe-unit"
-          value={line.unit}
-          options={unitOptions(line.unit)}
-          onChange={(unit) => onChange(setLineUnit(line, unit, inventory))}
-        />
-        <NumberField
-          label={priceLabel(line)}
-          prefix="¥"
-          value={line.unitPrice}
-          min={0}
-          step={0.01}
-          blankWhenZero
-          onValue={(unitPrice) => onChange({ ...line, unitPrice })}
-        />
-      </div>
+      <LineAmountRow line={line} inventory={inventory} quantityLabel="每批用量" quantityMin={0} onChange={onChange} />
       <p className={item ? 'recipe-line-foot is-linked' : 'recipe-line-foot'}>
         <span>{item ? '已关联库存，采购价变化会自动更新' : '未关联库存，将使用手填单价'}</span>
         <strong className="money">{moneyText(draftLineCost(line))}</strong>

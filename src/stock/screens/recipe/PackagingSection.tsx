@@ -7,7 +7,8 @@ import {
   updateSupply,
   type ProductDraft,
 } from '../../productEditor';
-import { NumberField, PressedGroup } from './EditorFields';
+import { NumberField } from '../../../shell/ui/NumberField';
+import { PressedGroup } from './EditorFields';
 import { moneyText } from './lineOptions';
 import { SupplyCard } from './SupplyCard';
 

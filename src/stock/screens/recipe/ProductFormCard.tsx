@@ -7,7 +7,8 @@ import {
   setSalesStatus,
   type ProductDraft,
 } from '../../productEditor';
-import { ChoiceField, NumberField } from './EditorFields';
+import { NumberField } from '../../../shell/ui/NumberField';
+import { ChoiceField } from './EditorFields';
 
 const SALE_UNIT_OPTIONS = SALE_UNITS.map((unit) => ({ value: unit, label: unit }));
 

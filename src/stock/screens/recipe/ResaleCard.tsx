@@ -1,7 +1,8 @@
 import { formatStockNumber } from '../../../ledger/format';
 import type { InventoryItem } from '../../../ledger/records';
 import { chooseResaleItem, type ProductDraft } from '../../productEditor';
-import { ChoiceField, NumberField } from './EditorFields';
+import { NumberField } from '../../../shell/ui/NumberField';
+import { ChoiceField } from './EditorFields';
 
 export interface ResaleCardProps {
   draft: ProductDraft;

@@ -4,14 +4,14 @@ import {
   draftLineCost,
   linkSupply,
   linkedItem,
-  setLineUnit,
   setSupplyBasis,
   setSupplyStage,
   supplyCostPer,
   type DraftSupply,
 } from '../../productEditor';
-import { ChoiceField, NumberField, PressedGroup } from './EditorFields';
-import { materialOptions, moneyText, priceLabel, unitOptions } from './lineOptions';
+import { ChoiceField, PressedGroup } from './EditorFields';
+import { LineAmountRow } from './LineAmountRow';
+import { materialOptions, moneyText } from './lineOptions';
 
 const KIND_OPTIONS: readonly { value: SupplyKind; label: string }[] = [
   { value: '包装', label: '包装' },
@@ -78,26 +78,7 @@ export function SupplyCard({ line, position, saleUnit, inventory, onChange, onDe
           if (linked.warning) onWarning(linked.warning);
         }}
       />
-      <div className="recipe-amount-row">
-        <NumberField label="消耗数量" value={line.quantity} min={0.001} step={0.001} onValue={(quantity) => onChange({ ...line, quantity })} />
-        <ChoiceField
-          label="单位"
-          hideLabel
-          className="recipe-unit"
-          value={line.unit}
-          options={unitOptions(line.unit)}
-          onChange={(unit) => onChange(setLineUnit(line, unit, inventory))}
-        />
-        <NumberField
-          label={priceLabel(line)}
-          prefix="¥"
-          value={line.unitPrice}
-          min={0}
-          step={0.01}
-          blankWhenZero
-          onValue={(unitPrice) => onChange({ ...line, unitPrice })}
-        />
-      </div>
+      <LineAmountRow line={line} inventory={inventory} quantityLabel="消耗数量" quantityMin={0.001} quantityStep={0.001} onChange={onChange} />
       <PressedGroup label="用量口径" value={line.basis} options={basisOptions(saleUnit)} onChange={(basis) => onChange(setSupplyBasis(line, basis))} />
       <PressedGroup label="扣减时点" value={line.consumeAt} options={STAGE_OPTIONS} onChange={(stage) => onChange(setSupplyStage(line, stage))} />
       <p className={item ? 'recipe-line-foot is-linked' : 'recipe-line-foot is-missing'}>
