@@ -51,6 +51,11 @@ export interface GenerateOptions {
   days?: number;
   /** multiplies every product's daily sale lines (1 ≈ 300 lines a day) */
   volume?: number;
+  /**
+   * Runs every step on the whole books instead of the window, as the app does. Quadratic:
+   * only for checking, on a few weeks, that the window gives the very same books.
+   */
+  fullState?: boolean;
 }
 
 export interface GenerationStats {
@@ -162,12 +167,13 @@ class Books {
   private movementsFront: InventoryMovement[][] = [];
   private entriesBack: LedgerEntry[] = [];
   private entriesFront: LedgerEntry[][] = [];
-  readonly productionRecords: ProductionRecord[] = [];
+  private readonly productionRecords: ProductionRecord[] = [];
   private purchaseChunks: Purchase[][] = [];
   aliases: Record<string, string> = {};
   intents = 0;
+  private fullPurchases: Purchase[] = [];
 
-  constructor(readonly products: Product[], inventory: InventoryItem[]) {
+  constructor(readonly products: Product[], inventory: InventoryItem[], private readonly full = false) {
     this.window = {
       products: priceRefresh(products, inventory),
       inventory,
@@ -181,11 +187,11 @@ class Books {
   }
 
   get saleCount(): number {
-    return this.salesOldestFirst.length;
+    return this.full ? this.window.sales.length : this.salesOldestFirst.length;
   }
 
   salesSince(index: number): Sale[] {
-    return this.salesOldestFirst.slice(index);
+    return this.full ? this.window.sales.slice(0, this.window.sales.length - index).reverse() : this.salesOldestFirst.slice(index);
   }
 
   /** Applies the steps in a row like the handlers do; nothing is kept unless every one succeeds. */
@@ -197,6 +203,10 @@ class Books {
       state = result.state;
     }
     this.intents += steps.length;
+    if (this.full) {
+      this.window = state;
+      return { ok: true };
+    }
     // The engine puts a new sale first and appends movements, entries and production records.
     for (let i = state.sales.length - 1; i >= 0; i -= 1) this.salesOldestFirst.push(state.sales[i]);
     for (const m of state.movements) this.movementsBack.push(m);
@@ -209,14 +219,21 @@ class Books {
   post(receiptId: string, supplier: string, lines: ReceiptCommitLine[], ms: number): void {
     const result = postReceipt({
       inventory: this.window.inventory,
-      purchases: [],
-      movements: [],
-      entries: [],
+      purchases: this.full ? this.fullPurchases : [],
+      movements: this.full ? this.window.movements : [],
+      entries: this.full ? this.window.entries : [],
       request: { id: receiptId, supplier, purchasedAt: localDate(ms), updates: lines },
       now: iso(ms),
       epochMs: ms,
     });
     if (!result.ok) throw new Error(`receipt ${receiptId} refused: ${result.error}`);
+    if (this.full) {
+      this.fullPurchases = result.purchases;
+      this.aliases = mergeAliases(this.aliases, result.learnedAliases);
+      const inventory = result.inventory;
+      this.window = { ...this.window, inventory, movements: result.movements, entries: result.entries, products: priceRefresh(this.products, inventory) };
+      return;
+    }
     // The posting puts its purchases, movements and entry in front of the older ones.
     this.purchaseChunks.push(result.newPurchases);
     this.movementsFront.push(result.movements);
@@ -234,6 +251,10 @@ class Books {
   }
 
   collections(): Pick<Collections, 'sales' | 'movements' | 'entries' | 'purchases' | 'productionRecords'> {
+    if (this.full) {
+      const w = this.window;
+      return { sales: w.sales, movements: w.movements, entries: w.entries, purchases: this.fullPurchases, productionRecords: w.productionRecords };
+    }
     const frontFirst = <T>(chunks: T[][]) => chunks.slice().reverse().flat();
     return {
       sales: this.salesOldestFirst.slice().reverse(),
@@ -262,7 +283,7 @@ export function generateStore(options: GenerateOptions): GeneratedStore {
   const basePrice = new Map(materials.map((m) => [m.item.id, m.item.price]));
   const priceFactor = new Map(materials.map((m) => [m.item.id, 1]));
   const dailyUse = expectedDailyUse(defs, materials.map((m) => m.item));
-  const books = new Books(products, materials.map((m) => m.item));
+  const books = new Books(products, materials.map((m) => m.item), options.fullState === true);
   const stats: GenerationStats = {
     days, intents: 0, saleLines: 0, productionBatches: 0, receipts: 0, emergencyReceipts: 0, orders: 0, wastes: 0, counts: 0, elapsedMs: 0,
   };

@@ -28,7 +28,7 @@ import { createAppStore, loadCollections, type AppState, type AppStore, type Tim
 import type { CollectionName } from '../src/shell/store/collections';
 import { attachDerivedViews, createDerivedViews, type DerivedViews } from '../src/shell/store/derivedViews';
 import { runIntents } from '../src/shell/store/ledgerOps';
-import { accountScope, COLLECTION_NAMES, LEDGER_COLLECTIONS, PERSISTED } from '../src/shell/store/persistedKeys';
+import { accountScope, COLLECTION_NAMES, PERSISTED } from '../src/shell/store/persistedKeys';
 import { generateStore } from './generateStore';
 
 const REPS = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
@@ -297,7 +297,7 @@ for (const name of viewOrder) {
   const economics = views.economics(state);
   const now = new Date(clock);
   let found = views.insights(state);
-  bench('deriveInventoryUsage (repeated inside dailyInsights)', () =>
+  bench('deriveInventoryUsage (again in dailyInsights)', () =>
     deriveInventoryUsage({ inventory, products, sales: c.sales, purchases: c.purchases, productionRecords: c.productionRecords, today: localDate(clock) }),
   );
   bench('dailyInsights', () => {
@@ -380,5 +380,4 @@ console.log(`heap used: ${mb(heapBeforeLoad)} before load (stored texts), ${mb(h
 console.log(`ledger collections written by one sale: ${[...changedRefs.keys()].join(', ')}`);
 const unchanged = [...sameContent.keys()];
 if (unchanged.length > 0) console.log(`  replaced by an equal copy (content unchanged): ${unchanged.join(', ')}`);
-console.log(`ledger collections: ${LEDGER_COLLECTIONS.join(', ')}`);
 app.dispose();

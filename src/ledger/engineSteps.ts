@@ -65,7 +65,8 @@ export function success(
     movements: changed.movements ?? state.movements.map(copyMovement),
     entries: [...entries, entry],
   };
-  return { ok: true, state: next, entry };
+  const changedCollections = (Object.keys(changed) as (keyof LedgerState)[]).filter((name) => name !== 'entries');
+  return { ok: true, state: next, entry, changedCollections: [...changedCollections, 'entries'] };
 }
 
 // ---------------------------------------------------------------------------

@@ -558,6 +558,11 @@ export interface EngineSuccess {
   ok: true;
   state: LedgerState;
   entry: LedgerEntry;
+  /**
+   * The collections the operation changed (`entries` always). The others in `state` are fresh
+   * copies with the same content, which a caller may keep its own references for.
+   */
+  changedCollections: (keyof LedgerState)[];
 }
 
 export interface EngineFailure {

@@ -207,14 +207,16 @@ describe('orders delivered by sales', () => {
     ]);
   });
 
-  it('an undo whose order is gone stores nothing and says why', () => {
+  it('an undo whose order number names no customer order (an imported platform order) undoes the sale alone', () => {
     const { store } = withOrder();
     recordSales(store, [line('croissant', 1, { orderId: 'order-a' })]);
     store.commit({ orders: [] });
-    const before = store.getState().collections;
-    undoSale(store, store.getState().collections.sales[0].id);
-    expect(toast(store)).toEqual({ text: '未找到需要更新的订单', tone: 'warning' });
-    expect(store.getState().collections).toBe(before);
+    const saleId = store.getState().collections.sales[0].id;
+    undoSale(store, saleId);
+    expect(toast(store)).toEqual({ text: '销售已按原始快照撤销，成品和包装库存已恢复', tone: 'success' });
+    const { sales, entries } = store.getState().collections;
+    expect(sales).toEqual([]);
+    expect(entries.filter((entry) => entry.id.startsWith('reopen-'))).toEqual([]);
   });
 });
 

@@ -66,7 +66,7 @@ export function recordSales(store: AppStore, inputs: readonly SaleInput[], optio
 
 /** Undoes one sale from the stock snapshot taken when it was booked, and reopens its order. */
 export function undoSale(store: AppStore, saleId: string): void {
-  const { sales, entries } = store.getState().collections;
+  const { sales, entries, orders } = store.getState().collections;
   const sale = sales.find((candidate) => candidate.id === saleId);
   if (!sale) return;
   const entry = entries.find((candidate) => candidate.kind === 'sale' && candidate.referenceId === sale.id);
@@ -81,7 +81,9 @@ export function undoSale(store: AppStore, saleId: string): void {
   const steps: { intent: ReverseIntent | UpdateOrderIntent; meta: { intentId: string; occurredAt: string } }[] = [
     { intent: reverse, meta: { intentId: `reversal-${sale.id}-${ms}`, occurredAt } },
   ];
-  if (sale.orderId) {
+  // Imported sales keep the platform's order number in the same field; there is no customer
+  // order behind it to reopen, and refusing the undo for that would leave the sale stuck.
+  if (sale.orderId && orders.some((order) => order.id === sale.orderId)) {
     steps.push({
       intent: { type: 'update-order', orderId: sale.orderId, patch: { status: 'ready', completedAt: undefined } },
       meta: { intentId: `reopen-${sale.orderId}-${ms}`, occurredAt },

@@ -1,7 +1,7 @@
 // Which column holds what. Exports name their columns in Chinese or English, with spaces,
 // underscores or brackets; each field lists the names it answers to.
 
-import { normalizeText } from './text';
+import { normalizeImportText } from './text';
 
 export type ImportField =
   | 'productId'
@@ -68,7 +68,7 @@ export const HEADER_ALIASES: Readonly<Record<ImportField, readonly string[]>> = 
 export const IMPORT_FIELDS = Object.keys(HEADER_ALIASES) as ImportField[];
 
 /** The six amount fields, in the order rows are checked. */
-export const AMOUNT_FIELDS = [
+export const IMPORT_AMOUNT_FIELDS = [
   'discountAmount',
   'platformFee',
   'deliveryCost',
@@ -77,18 +77,18 @@ export const AMOUNT_FIELDS = [
   'refundAmount',
 ] as const satisfies readonly ImportField[];
 
-export type AmountField = (typeof AMOUNT_FIELDS)[number];
+export type AmountField = (typeof IMPORT_AMOUNT_FIELDS)[number];
 
 /** Columns whose presence means the file carries the real channel fees. */
-export const ACTUAL_FEE_FIELDS = ['platformFee', 'deliveryCost', 'paymentFee', 'promotionCost'] as const;
+export const IMPORT_FEE_FIELDS = ['platformFee', 'deliveryCost', 'paymentFee', 'promotionCost'] as const;
 
 const FIELD_BY_ALIAS: ReadonlyMap<string, ImportField> = new Map(
-  IMPORT_FIELDS.flatMap((field) => HEADER_ALIASES[field].map((alias) => [normalizeText(alias), field] as const)),
+  IMPORT_FIELDS.flatMap((field) => HEADER_ALIASES[field].map((alias) => [normalizeImportText(alias), field] as const)),
 );
 
 /** The field a header cell names, if any. */
 export function fieldOfHeader(header: string): ImportField | undefined {
-  return FIELD_BY_ALIAS.get(normalizeText(header));
+  return FIELD_BY_ALIAS.get(normalizeImportText(header));
 }
 
 export function isKnownHeader(header: string): boolean {

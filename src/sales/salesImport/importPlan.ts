@@ -3,8 +3,8 @@
 // is rejected: a half-imported month is harder to mend than a file fixed and read again.
 
 import type { Product, Sale, SaleInput } from '../../ledger/records';
-import { AMOUNT_FIELDS, type AmountField } from './headers';
-import { hasError, issue, ISSUE_TEXT, type ImportIssue, type ImportIssueCode } from './issues';
+import { IMPORT_AMOUNT_FIELDS, type AmountField } from './headers';
+import { hasImportError, importIssue, ISSUE_TEXT, type ImportIssue, type ImportIssueCode } from './issues';
 import { autoChannel, autoProduct, isSalesChannel, mappedValue, type ImportMapping } from './matching';
 import type { ParsedFile, ParsedRow } from './parseFile';
 import { importHash } from './text';
@@ -64,7 +64,11 @@ export interface ImportPlan {
 type KeyLine = Pick<SaleInput, 'productId' | 'channel' | 'orderId' | 'quantity' | 'unitPrice' | 'orderCount'> &
   Partial<Record<AmountField, number>>;
 
+const CANONICAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 function isoTime(text: string): string {
+  // Times read from a file are already in this form; parsing them again only costs time.
+  if (CANONICAL_ISO.test(text)) return text;
   const ms = Date.parse(text);
   return Number.isNaN(ms) ? text : new Date(ms).toISOString();
 }
@@ -79,7 +83,7 @@ export function saleRowKey(line: KeyLine, soldAt: string): string {
     line.quantity.toFixed(6),
     line.unitPrice.toFixed(2),
     (line.orderCount ?? 0).toFixed(6),
-    ...AMOUNT_FIELDS.map((field) => (line[field] ?? 0).toFixed(2)),
+    ...IMPORT_AMOUNT_FIELDS.map((field) => (line[field] ?? 0).toFixed(2)),
   ];
   return `sale-${importHash(parts.join('|'))}`;
 }
@@ -110,10 +114,15 @@ export function isFileImported(fingerprint: string, context: Pick<PlanContext, '
   );
 }
 
-export function rowProductId(row: ParsedRow, mapping: ImportMapping, products: PlanContext['products']): string | undefined {
+export function rowProductId(
+  row: ParsedRow,
+  mapping: ImportMapping,
+  products: PlanContext['products'],
+  productIds: ReadonlySet<string> = new Set(products.map((product) => product.id)),
+): string | undefined {
   const chosen = mappedValue(mapping.products, row.productKey);
   const id = chosen !== undefined ? chosen : autoProduct(row, products);
-  return id && products.some((product) => product.id === id) ? id : undefined;
+  return id && productIds.has(id) ? id : undefined;
 }
 
 export function rowChannel(row: Pick<ParsedRow, 'rawChannel'>, mapping: ImportMapping): string | undefined {
@@ -134,34 +143,48 @@ function groupsOf(rows: readonly AcceptedImportRow[]): ImportGroup[] {
   return [...byTime.keys()].sort().map((soldAt) => ({ soldAt, rows: byTime.get(soldAt) ?? [] }));
 }
 
+// Each choice on screen re-plans the whole file; a row's key only changes with its product and
+// channel, so it is kept per parsed row.
+const rowKeyMemo = new WeakMap<ParsedRow, { productId: string; channel: string; key: string }>();
+
+function rowKeyOf(row: ParsedRow, entry: SaleInput, soldAt: string): string {
+  const kept = rowKeyMemo.get(row);
+  if (kept && kept.productId === entry.productId && kept.channel === entry.channel) return kept.key;
+  const key = saleRowKey(entry, soldAt);
+  rowKeyMemo.set(row, { productId: entry.productId, channel: entry.channel, key });
+  return key;
+}
+
 export function buildImportPlan(file: ParsedFile, mapping: ImportMapping, context: PlanContext): ImportPlan {
   const existingKeys = new Set(context.sales.filter((sale) => !sale.reversedAt).map(existingSaleKey));
   const alreadySeen = isFileImported(file.importFingerprint, context);
-  const fileBlocked = hasError(file.issues);
+  const fileBlocked = hasImportError(file.issues);
   const issues: ImportIssue[] = [...file.issues];
   const accepted: AcceptedImportRow[] = [];
   const duplicates: DuplicateImportRow[] = [];
   const rejected: RejectedImportRow[] = [];
   const outcomes: RowOutcome[] = [];
   const keysOfThisFile = new Set<string>();
+  const productIds = new Set(context.products.map((product) => product.id));
+  const productNames = new Map(context.products.map((product) => [product.id, product.name] as const));
 
   for (const row of file.rows) {
     const rowIssues = [...row.issues];
-    const productId = rowProductId(row, mapping, context.products);
+    const productId = rowProductId(row, mapping, context.products, productIds);
     const channel = rowChannel(row, mapping);
     const named = row.rawProductName || row.rawProductId;
     // A row without any product already says so; "“”尚未匹配到产品" would only repeat it.
     if (productId === undefined && named !== '') {
-      rowIssues.push(issue('INVALID_PRODUCT', 'error', ISSUE_TEXT.unmatchedProduct(named), { rowNumber: row.rowNumber, field: 'productName' }));
+      rowIssues.push(importIssue('INVALID_PRODUCT', 'error', ISSUE_TEXT.unmatchedProduct(named), { rowNumber: row.rowNumber, field: 'productName' }));
     }
     if (channel === undefined) {
-      rowIssues.push(issue('INVALID_CHANNEL', 'error', ISSUE_TEXT.unmatchedChannel(row.rawChannel), { rowNumber: row.rowNumber, field: 'channel' }));
+      rowIssues.push(importIssue('INVALID_CHANNEL', 'error', ISSUE_TEXT.unmatchedChannel(row.rawChannel), { rowNumber: row.rowNumber, field: 'channel' }));
     }
     const matched = { ...(productId !== undefined ? { productId } : {}), ...(channel !== undefined ? { channel } : {}) };
 
     const amounts = {} as Record<AmountField, number>;
     let amountsComplete = true;
-    for (const field of AMOUNT_FIELDS) {
+    for (const field of IMPORT_AMOUNT_FIELDS) {
       const value = row[field];
       if (value === null) amountsComplete = false;
       amounts[field] = value ?? 0;
@@ -169,7 +192,7 @@ export function buildImportPlan(file: ParsedFile, mapping: ImportMapping, contex
     const { quantity, unitPrice, orderCount, soldAt } = row;
     if (
       fileBlocked ||
-      hasError(rowIssues) ||
+      hasImportError(rowIssues) ||
       productId === undefined ||
       channel === undefined ||
       quantity === null ||
@@ -194,7 +217,7 @@ export function buildImportPlan(file: ParsedFile, mapping: ImportMapping, contex
       ...amounts,
       feesRecorded: file.actualFeeColumnsPresent,
     };
-    const importKey = saleRowKey(entry, soldAt);
+    const importKey = rowKeyOf(row, entry, soldAt);
     const duplicate: DuplicateImportRow['code'] | null = alreadySeen
       ? 'DUPLICATE_IMPORT'
       : keysOfThisFile.has(importKey)
@@ -203,7 +226,7 @@ export function buildImportPlan(file: ParsedFile, mapping: ImportMapping, contex
           ? 'DUPLICATE_EXISTING'
           : null;
     if (duplicate) {
-      const skipped = issue(duplicate, 'warning', DUPLICATE_TEXT[duplicate], { rowNumber: row.rowNumber });
+      const skipped = importIssue(duplicate, 'warning', DUPLICATE_TEXT[duplicate], { rowNumber: row.rowNumber });
       issues.push(skipped);
       duplicates.push({ rowNumber: row.rowNumber, importKey, code: duplicate });
       outcomes.push({ rowNumber: row.rowNumber, status: 'duplicate', issues: [skipped], ...matched });
@@ -212,14 +235,13 @@ export function buildImportPlan(file: ParsedFile, mapping: ImportMapping, contex
 
     keysOfThisFile.add(importKey);
     issues.push(...rowIssues);
-    const product = context.products.find((candidate) => candidate.id === productId);
     accepted.push({
       rowNumber: row.rowNumber,
       entry,
       soldAt,
       importKey,
       sourceImportFingerprint: file.importFingerprint,
-      rawProductName: row.rawProductName || product?.name || '',
+      rawProductName: row.rawProductName || productNames.get(productId) || '',
     });
     outcomes.push({ rowNumber: row.rowNumber, status: 'accepted', issues: rowIssues, ...matched });
   }
@@ -239,5 +261,5 @@ export function buildImportPlan(file: ParsedFile, mapping: ImportMapping, contex
 
 /** Whether the confirm button may book this plan (the running commit is the screen's own state). */
 export function planCanImport(plan: ImportPlan): boolean {
-  return plan.acceptedRows.length > 0 && plan.rejectedRows.length === 0 && !hasError(plan.issues);
+  return plan.acceptedRows.length > 0 && plan.rejectedRows.length === 0 && !hasImportError(plan.issues);
 }

@@ -54,7 +54,7 @@ export const ISSUE_TEXT = {
   duplicateExisting: '这笔销售已经存在，本行已跳过',
 } as const;
 
-export function issue(
+export function importIssue(
   code: ImportIssueCode,
   severity: ImportIssueSeverity,
   message: string,
@@ -69,6 +69,6 @@ export function issue(
   };
 }
 
-export function hasError(issues: readonly ImportIssue[]): boolean {
+export function hasImportError(issues: readonly ImportIssue[]): boolean {
   return issues.some((entry) => entry.severity === 'error');
 }

@@ -4,7 +4,7 @@
 
 import { SALES_CHANNELS, type Product, type SalesChannel } from '../../ledger/records';
 import type { ParsedFile, ParsedRow } from './parseFile';
-import { charCount, normalizeText } from './text';
+import { importCharCount, normalizeImportText } from './text';
 
 /** The owner's (or the automatic) choices: product key → product id, raw channel → channel. */
 export interface ImportMapping {
@@ -20,12 +20,19 @@ const CHANNEL_WORDS: readonly (readonly [SalesChannel, readonly string[]])[] = [
   ['外卖平台', ['外卖', '外卖平台', '美团', '美团外卖', '饿了么', '抖音外卖', 'delivery', 'takeout', 'meituan', 'eleme']],
   ['团购平台', ['团购', '团购平台', '团购券', '大众点评', '抖音团购', 'groupbuy', 'coupon', 'dianping']],
   ['其他', ['其他', '其它', 'other', 'unknown']],
-].map(([channel, words]) => [channel as SalesChannel, (words as string[]).map(normalizeText)] as const);
+].map(([channel, words]) => [channel as SalesChannel, (words as string[]).map(normalizeImportText)] as const);
+
+const channelMemo = new Map<string, SalesChannel | undefined>();
+const CHANNEL_MEMO_LIMIT = 2000;
 
 export function autoChannel(rawChannel: string): SalesChannel | undefined {
-  const text = normalizeText(rawChannel);
-  if (text === '') return '其他';
-  return CHANNEL_WORDS.find(([, words]) => words.includes(text))?.[0];
+  if (channelMemo.has(rawChannel)) return channelMemo.get(rawChannel);
+  const text = normalizeImportText(rawChannel);
+  const channel = text === '' ? '其他' : CHANNEL_WORDS.find(([, words]) => words.includes(text))?.[0];
+  // A file repeats a handful of channel texts over thousands of rows; remember them, boundedly.
+  if (channelMemo.size >= CHANNEL_MEMO_LIMIT) channelMemo.clear();
+  channelMemo.set(rawChannel, channel);
+  return channel;
 }
 
 export function isSalesChannel(value: string): value is SalesChannel {
@@ -34,25 +41,59 @@ export function isSalesChannel(value: string): value is SalesChannel {
 
 const MIN_CONTAINMENT_CHARS = 3;
 
-export function autoProduct(
-  row: Pick<ParsedRow, 'rawProductId' | 'rawProductName'>,
-  products: readonly Pick<Product, 'id' | 'name'>[],
-): string | undefined {
-  const id = normalizeText(row.rawProductId);
-  if (id !== '') {
-    const byId = products.find((product) => normalizeText(product.id) === id);
-    if (byId) return byId.id;
+type ProductRef = Pick<Product, 'id' | 'name'>;
+export type ProductMatcher = (row: Pick<ParsedRow, 'rawProductId' | 'rawProductName'>) => string | undefined;
+
+function buildMatcher(products: readonly ProductRef[]): ProductMatcher {
+  const byId = new Map<string, string>();
+  const byName = new Map<string, string>();
+  const long: { id: string; name: string }[] = [];
+  for (const product of products) {
+    const id = normalizeImportText(product.id);
+    const name = normalizeImportText(product.name);
+    if (!byId.has(id)) byId.set(id, product.id);
+    if (!byName.has(name)) byName.set(name, product.id);
+    if (importCharCount(name) >= MIN_CONTAINMENT_CHARS) long.push({ id: product.id, name });
   }
-  const name = normalizeText(row.rawProductName);
-  if (name === '') return undefined;
-  const byName = products.find((product) => normalizeText(product.name) === name);
-  if (byName) return byName.id;
-  if (charCount(name) < MIN_CONTAINMENT_CHARS) return undefined;
-  const near = products.filter((product) => {
-    const candidate = normalizeText(product.name);
-    return charCount(candidate) >= MIN_CONTAINMENT_CHARS && (candidate.includes(name) || name.includes(candidate));
-  });
-  return near.length === 1 ? near[0].id : undefined;
+  const answers = new Map<string, string | undefined>();
+  const match = (id: string, name: string): string | undefined => {
+    if (id !== '' && byId.has(id)) return byId.get(id);
+    if (name === '') return undefined;
+    if (byName.has(name)) return byName.get(name);
+    if (importCharCount(name) < MIN_CONTAINMENT_CHARS) return undefined;
+    const near = long.filter((candidate) => candidate.name.includes(name) || name.includes(candidate.name));
+    return near.length === 1 ? near[0].id : undefined;
+  };
+  return (row) => {
+    const id = normalizeImportText(row.rawProductId);
+    const name = normalizeImportText(row.rawProductName);
+    const key = `${id}\u0000${name}`;
+    if (!answers.has(key)) answers.set(key, match(id, name));
+    return answers.get(key);
+  };
+}
+
+const matchers = new WeakMap<readonly ProductRef[], ProductMatcher>();
+
+/**
+ * The matcher of one product list. Lists are replaced, never changed, so a list's matcher can be
+ * kept: re-planning a large file after each choice then costs one look-up per row.
+ */
+export function productMatcher(products: readonly ProductRef[]): ProductMatcher {
+  let matcher = matchers.get(products);
+  if (!matcher) {
+    matcher = buildMatcher(products);
+    matchers.set(products, matcher);
+  }
+  return matcher;
+}
+
+/**
+ * A row's product: same id, else same name, else for names of three characters or more the
+ * only product whose (long enough) name contains it or is contained in it.
+ */
+export function autoProduct(row: Pick<ParsedRow, 'rawProductId' | 'rawProductName'>, products: readonly ProductRef[]): string | undefined {
+  return productMatcher(products)(row);
 }
 
 /**
@@ -64,11 +105,12 @@ export function mappedValue(record: Readonly<Record<string, string>>, key: strin
 }
 
 /** The automatic mapping of a freshly read file. */
-export function autoMapping(file: Pick<ParsedFile, 'rows'>, products: readonly Pick<Product, 'id' | 'name'>[]): ImportMapping {
+export function autoMapping(file: Pick<ParsedFile, 'rows'>, products: readonly ProductRef[]): ImportMapping {
+  const match = productMatcher(products);
   const productMap = new Map<string, string>();
   const channelMap = new Map<string, string>();
   for (const row of file.rows) {
-    const productId = autoProduct(row, products);
+    const productId = match(row);
     if (productId !== undefined) productMap.set(row.productKey, productId);
     if (!channelMap.has(row.rawChannel)) {
       const channel = autoChannel(row.rawChannel);

@@ -3,16 +3,16 @@
 
 import { chooseDelimiter, type Delimiter } from './csvReader';
 import {
-  ACTUAL_FEE_FIELDS,
-  AMOUNT_FIELDS,
+  IMPORT_FEE_FIELDS,
+  IMPORT_AMOUNT_FIELDS,
   fieldOfHeader,
   isKnownHeader,
   type AmountField,
   type ImportField,
 } from './headers';
-import { hasError, issue, ISSUE_TEXT, type ImportIssue } from './issues';
+import { hasImportError, importIssue, ISSUE_TEXT, type ImportIssue } from './issues';
 import { readSaleTime } from './saleTime';
-import { importHash, normalizeText, stripBom, readNumberCell } from './text';
+import { importHash, normalizeImportText, stripBom, readNumberCell } from './text';
 
 export interface ParsedRow {
   rowNumber: number;
@@ -49,7 +49,7 @@ export interface ParsedFile {
 }
 
 export function productKeyOf(rawProductId: string, rawProductName: string): string {
-  return rawProductId !== '' ? `id:${normalizeText(rawProductId)}` : `name:${normalizeText(rawProductName)}`;
+  return rawProductId !== '' ? `id:${normalizeImportText(rawProductId)}` : `name:${normalizeImportText(rawProductName)}`;
 }
 
 function mapColumns(headers: readonly string[]): { columns: Partial<Record<ImportField, number>>; issues: ImportIssue[] } {
@@ -59,7 +59,7 @@ function mapColumns(headers: readonly string[]): { columns: Partial<Record<Impor
     const field = fieldOfHeader(header);
     if (!field) return;
     if (columns[field] === undefined) columns[field] = index;
-    else issues.push(issue('DUPLICATE_HEADER', 'error', ISSUE_TEXT.duplicateHeader(header), { rowNumber: 1, field }));
+    else issues.push(importIssue('DUPLICATE_HEADER', 'error', ISSUE_TEXT.duplicateHeader(header), { rowNumber: 1, field }));
   });
   return { columns, issues };
 }
@@ -68,13 +68,13 @@ function fileChecks(columns: Partial<Record<ImportField, number>>, defaultDate: 
   const issues: ImportIssue[] = [];
   const missing = (field: ImportField) => columns[field] === undefined;
   if (missing('productId') && missing('productName')) {
-    issues.push(issue('MISSING_HEADER', 'error', ISSUE_TEXT.missingProductColumn, { field: 'productName' }));
+    issues.push(importIssue('MISSING_HEADER', 'error', ISSUE_TEXT.missingProductColumn, { field: 'productName' }));
   }
-  if (missing('quantity')) issues.push(issue('MISSING_HEADER', 'error', ISSUE_TEXT.missingQuantityColumn, { field: 'quantity' }));
-  if (missing('unitPrice')) issues.push(issue('MISSING_HEADER', 'error', ISSUE_TEXT.missingPriceColumn, { field: 'unitPrice' }));
-  if (missing('soldAt')) issues.push(issue('DEFAULT_DATE_USED', 'warning', ISSUE_TEXT.noDateColumn(defaultDate), { field: 'soldAt' }));
+  if (missing('quantity')) issues.push(importIssue('MISSING_HEADER', 'error', ISSUE_TEXT.missingQuantityColumn, { field: 'quantity' }));
+  if (missing('unitPrice')) issues.push(importIssue('MISSING_HEADER', 'error', ISSUE_TEXT.missingPriceColumn, { field: 'unitPrice' }));
+  if (missing('soldAt')) issues.push(importIssue('DEFAULT_DATE_USED', 'warning', ISSUE_TEXT.noDateColumn(defaultDate), { field: 'soldAt' }));
   if (missing('orderCount')) {
-    issues.push(issue('DEFAULT_ORDER_COUNT_USED', 'warning', ISSUE_TEXT.noOrderCountColumn, { field: 'orderCount' }));
+    issues.push(importIssue('DEFAULT_ORDER_COUNT_USED', 'warning', ISSUE_TEXT.noOrderCountColumn, { field: 'orderCount' }));
   }
   return issues;
 }
@@ -91,7 +91,7 @@ function parseRow(
   };
   const issues: ImportIssue[] = [];
   const add = (code: ImportIssue['code'], severity: ImportIssue['severity'], message: string, field: ImportField) =>
-    issues.push(issue(code, severity, message, { rowNumber, field }));
+    issues.push(importIssue(code, severity, message, { rowNumber, field }));
 
   const rawProductId = cell('productId');
   const rawProductName = cell('productName');
@@ -127,7 +127,7 @@ function parseRow(
   else if (time.kind === 'defaulted') add('DEFAULT_DATE_USED', 'warning', ISSUE_TEXT.defaultDate(defaultDate), 'soldAt');
 
   const amounts = {} as Record<AmountField, number | null>;
-  for (const field of AMOUNT_FIELDS) {
+  for (const field of IMPORT_AMOUNT_FIELDS) {
     const text = cell(field);
     const read = readNumberCell(text);
     if (read.kind === 'blank') amounts[field] = 0;
@@ -165,7 +165,7 @@ export function parseSalesFile(text: string, defaultDate: string): ParsedFile {
       headers: [],
       columns: {},
       rows: [],
-      issues: [issue('EMPTY_FILE', 'error', ISSUE_TEXT.emptyFile)],
+      issues: [importIssue('EMPTY_FILE', 'error', ISSUE_TEXT.emptyFile)],
       importFingerprint: `import-${importHash('')}`,
       defaultDate,
       actualFeeColumnsPresent: false,
@@ -175,7 +175,7 @@ export function parseSalesFile(text: string, defaultDate: string): ParsedFile {
   const mapped = mapColumns(headers);
   const issues = [...mapped.issues, ...fileChecks(mapped.columns, defaultDate)];
   const dataRows = rows.slice(1).map((cells, index) => parseRow(cells, index + 2, mapped.columns, defaultDate));
-  const fingerprintSource = JSON.stringify({ headers: headers.map(normalizeText), rows: rows.slice(1) });
+  const fingerprintSource = JSON.stringify({ headers: headers.map(normalizeImportText), rows: rows.slice(1) });
   return {
     delimiter,
     headers,
@@ -184,10 +184,10 @@ export function parseSalesFile(text: string, defaultDate: string): ParsedFile {
     issues,
     importFingerprint: `import-${importHash(fingerprintSource)}`,
     defaultDate,
-    actualFeeColumnsPresent: ACTUAL_FEE_FIELDS.some((field) => mapped.columns[field] !== undefined),
+    actualFeeColumnsPresent: IMPORT_FEE_FIELDS.some((field) => mapped.columns[field] !== undefined),
   };
 }
 
 export function fileHasError(file: Pick<ParsedFile, 'issues'>): boolean {
-  return hasError(file.issues);
+  return hasImportError(file.issues);
 }

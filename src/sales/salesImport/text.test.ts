@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { importHash, normalizeText, readNumberCell } from './text';
+import { importHash, normalizeImportText, readNumberCell } from './text';
 
-describe('normalizeText', () => {
+describe('normalizeImportText', () => {
   it.each([
     ['（ sku名称 ）', 'sku名称'],
     ['Unit_Price', 'unitprice'],
@@ -10,7 +10,7 @@ describe('normalizeText', () => {
     ['【成交-时间】/a:b：c', '成交时间abc'],
     ['', ''],
   ])('%j → %j', (text, normalised) => {
-    expect(normalizeText(text)).toBe(normalised);
+    expect(normalizeImportText(text)).toBe(normalised);
   });
 });
 

@@ -24,12 +24,12 @@ const BRACKETS = /[（）()【】[\]{}]/g;
 const SEPARATORS = /[\s_\-/:：]+/g;
 
 /** The comparison form of a header, product id or name, or channel text. */
-export function normalizeText(text: string | null | undefined): string {
+export function normalizeImportText(text: string | null | undefined): string {
   return stripBom(toHalfWidth(text)).trim().toLowerCase().replace(BRACKETS, '').replace(SEPARATORS, '');
 }
 
 /** Number of characters as the owner counts them (a CJK character is one). */
-export function charCount(text: string): number {
+export function importCharCount(text: string): number {
   return [...text].length;
 }
 

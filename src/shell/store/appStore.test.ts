@@ -36,6 +36,22 @@ describe('loading an account', () => {
     expect((stored(storage, 'products') as { packagingConfirmed: boolean }[]).map((p) => p.packagingConfirmed)).toEqual([false, true]);
   });
 
+  it('leaves stored values that are already complete untouched at start', () => {
+    const first = makeTestStore();
+    first.store.commit({ products: [makeProduct({ packagingConfirmed: true })], inventory: [makeInventoryItem()] });
+    const writes: string[] = [];
+    const storage: TextStore = {
+      get: (k) => first.storage.get(k),
+      set: (k, v) => {
+        writes.push(k);
+        first.storage.set(k, v);
+      },
+      remove: (k) => first.storage.remove(k),
+    };
+    makeTestStore({ storage });
+    expect(writes).toEqual([]);
+  });
+
   it.each([
     ['text that is not JSON', '{not json'],
     ['a list where a profile belongs', '[1,2]'],

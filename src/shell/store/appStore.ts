@@ -8,7 +8,7 @@ import {
   COLLECTION_NAMES,
   PERSISTED,
   accountScope,
-  loadValue,
+  loadValueAndState,
   type FirstValueContext,
 } from './persistedKeys';
 import { startAdjustments, type AdjustmentContext } from './startAdjustments';
@@ -106,7 +106,16 @@ const defaultTimers: Timers = {
 };
 
 export function loadCollections(storage: TextStore, scope: string, ctx: FirstValueContext): Collections {
+  return loadCollectionsWithState(storage, scope, ctx).collections;
+}
+
+function loadCollectionsWithState(
+  storage: TextStore,
+  scope: string,
+  ctx: FirstValueContext,
+): { collections: Collections; toWrite: CollectionName[] } {
   const loaded = {} as Record<CollectionName, unknown>;
+  const toWrite: CollectionName[] = [];
   for (const name of COLLECTION_NAMES) {
     let text: string | null = null;
     let readable = true;
@@ -116,9 +125,16 @@ export function loadCollections(storage: TextStore, scope: string, ctx: FirstVal
       readable = false;
     }
     const entry = PERSISTED[name] as (typeof PERSISTED)[CollectionName];
-    loaded[name] = readable ? loadValue(entry as never, text, ctx) : entry.first(ctx);
+    if (!readable) {
+      loaded[name] = entry.first(ctx);
+      toWrite.push(name);
+      continue;
+    }
+    const { value, storedAsIs } = loadValueAndState(entry as never, text, ctx);
+    loaded[name] = value;
+    if (!storedAsIs) toWrite.push(name);
   }
-  return loaded as unknown as Collections;
+  return { collections: loaded as unknown as Collections, toWrite };
 }
 
 export function createAppStore(options: AppStoreOptions): AppStore {
@@ -140,9 +156,11 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   let storageWarningShown = false;
   let ledgerProducts: (state: AppState) => LedgerState['products'] = (s) => s.collections.products;
 
-  let collections = loadCollections(options.storage, scope, firstCtx);
+  const loadedBooks = loadCollectionsWithState(options.storage, scope, firstCtx);
+  let collections = loadedBooks.collections;
   const adjusted = startAdjustments(collections, adjustCtx);
   collections = { ...collections, ...adjusted };
+  const startWrites = new Set<CollectionName>([...loadedBooks.toWrite, ...(Object.keys(adjusted) as CollectionName[])]);
   let state: AppState = { collections, container: initialContainerState() };
 
   function notify(): void {
@@ -217,9 +235,11 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     notify();
   }
 
-  // Every key is written right away: a first launch stores its first values, and values that
-  // the normalizers completed are stored in their completed form.
-  write(COLLECTION_NAMES);
+  // Right away, every key whose stored text is not exactly the loaded value is written: a first
+  // launch stores its first values, completed or adjusted values are stored in their new form.
+  // A value read as it was is left alone — rewriting a year of books at every start costs
+  // seconds and buys nothing.
+  write([...startWrites]);
 
   const store: AppStore = {
     account: options.account,

@@ -10,13 +10,22 @@ export type LedgerRun = { ok: true; state: LedgerState; entries: LedgerEntry[] }
 export function runIntents(start: LedgerState, steps: readonly { intent: Intent; meta: IntentMeta }[]): LedgerRun {
   let state = start;
   const entries: LedgerEntry[] = [];
+  const changed = new Set<keyof LedgerState>();
   for (const step of steps) {
     const result = applyIntent(state, step.intent, step.meta);
     if (!result.ok) return { ok: false, message: engineFailureMessage(result.error, state) };
     state = result.state;
     entries.push(result.entry);
+    for (const name of result.changedCollections) changed.add(name);
   }
-  return { ok: true, state, entries };
+  // The engine hands back copies of what it did not touch. Keeping the container's own lists for
+  // those means a sale neither rewrites the production history in storage nor recomputes every
+  // view that reads it.
+  const kept = { ...state };
+  for (const name of Object.keys(start) as (keyof LedgerState)[]) {
+    if (!changed.has(name)) (kept as Record<keyof LedgerState, unknown>)[name] = start[name];
+  }
+  return { ok: true, state: kept, entries };
 }
 
 /**

@@ -40,26 +40,45 @@ function objectsOf<T>(value: unknown): T[] {
   return list as T[];
 }
 
+/** The same list back when nothing needed completing, so an unchanged load writes nothing. */
+function sameWhenUnchanged<T>(list: T[], next: T[]): T[] {
+  return next.every((item, i) => item === list[i]) ? list : next;
+}
+
 export function normalizeProducts(value: unknown): Product[] {
-  return objectsOf<Product>(value).map((product) =>
-    typeof product.packagingConfirmed === 'boolean' ? product : { ...product, packagingConfirmed: false },
+  const list = objectsOf<Product>(value);
+  return sameWhenUnchanged(
+    list,
+    list.map((product) => (typeof product.packagingConfirmed === 'boolean' ? product : { ...product, packagingConfirmed: false })),
   );
 }
 
 export function normalizeOperatingCostList(value: unknown): OperatingCost[] {
-  return objectsOf<OperatingCost>(value).map((line) => ({
-    ...line,
-    confirmed: typeof line.confirmed === 'boolean' ? line.confirmed : false,
-    extraExpenseConfirmed: typeof line.extraExpenseConfirmed === 'boolean' ? line.extraExpenseConfirmed : false,
-    changeHistory: Array.isArray(line.changeHistory) ? line.changeHistory : [],
-  }));
+  const list = objectsOf<OperatingCost>(value);
+  return sameWhenUnchanged(
+    list,
+    list.map((line) =>
+      typeof line.confirmed === 'boolean' && typeof line.extraExpenseConfirmed === 'boolean' && Array.isArray(line.changeHistory)
+        ? line
+        : {
+            ...line,
+            confirmed: typeof line.confirmed === 'boolean' ? line.confirmed : false,
+            extraExpenseConfirmed: typeof line.extraExpenseConfirmed === 'boolean' ? line.extraExpenseConfirmed : false,
+            changeHistory: Array.isArray(line.changeHistory) ? line.changeHistory : [],
+          },
+    ),
+  );
 }
 
 export function normalizeDailySummaries(value: unknown): DailySummary[] {
-  return objectsOf<DailySummary>(value).map((day) => {
-    const complete = day.productSalesComplete === true && typeof day.productSalesEvidence === 'string';
-    return day.productSalesComplete === complete ? day : { ...day, productSalesComplete: complete };
-  });
+  const list = objectsOf<DailySummary>(value);
+  return sameWhenUnchanged(
+    list,
+    list.map((day) => {
+      const complete = day.productSalesComplete === true && typeof day.productSalesEvidence === 'string';
+      return day.productSalesComplete === complete ? day : { ...day, productSalesComplete: complete };
+    }),
+  );
 }
 
 const emptyList = () => [] as never[];
@@ -173,10 +192,23 @@ export function loadValue<K extends CollectionName>(
   text: string | null,
   ctx: FirstValueContext,
 ): Collections[K] {
+  return loadValueAndState(entry, text, ctx).value;
+}
+
+/**
+ * The value and whether the stored text still says exactly that: a first value, a fallback or
+ * a value the normalizer completed must be written back; a value read as it was need not be.
+ */
+export function loadValueAndState<K extends CollectionName>(
+  entry: PersistedEntry<K>,
+  text: string | null,
+  ctx: FirstValueContext,
+): { value: Collections[K]; storedAsIs: boolean } {
   try {
     const raw: unknown = text === null ? entry.first(ctx) : JSON.parse(text);
-    return entry.normalize ? entry.normalize(raw, ctx) : (raw as Collections[K]);
+    const value = entry.normalize ? entry.normalize(raw, ctx) : (raw as Collections[K]);
+    return { value, storedAsIs: text !== null && value === raw };
   } catch {
-    return entry.first(ctx);
+    return { value: entry.first(ctx), storedAsIs: false };
   }
 }

@@ -30,7 +30,7 @@ export function ResultCard({ file, plan }: { file: ParsedFile; plan: ImportPlan 
         </div>
         <div className="stat">
           <span className="stat-label">可导入</span>
-          <span className="stat-value num sales-import-figure-ok">{figures.accepted}</span>
+          <span className={`stat-value num${figures.accepted > 0 ? ' sales-import-figure-ok' : ''}`}>{figures.accepted}</span>
         </div>
         <div className="stat">
           <span className="stat-label">重复跳过</span>
