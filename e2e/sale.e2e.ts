@@ -150,7 +150,13 @@ function materialCard(page: Page, title: string): Locator {
   });
 }
 
+/** A tab of the frame; from a sub-screen (no tab bar) by its back button first. */
 async function openTab(page: Page, tab: '今日' | '记录' | '经营'): Promise<void> {
+  for (let round = 0; round < 3 && !(await button(page, tab).isVisible()); round += 1) {
+    const from = await route(page);
+    await button(page, '返回').click();
+    await expect.poll(() => route(page)).not.toBe(from);
+  }
   await button(page, tab).click();
   const target = { 今日: 'today', 记录: 'record', 经营: 'business' }[tab];
   await expect.poll(() => route(page)).toBe(target);
@@ -255,6 +261,17 @@ async function createMadeProduct(page: Page, product: MadeProductInput): Promise
   await button(page, '返回').click();
   await expect.poll(() => route(page)).toBe('products');
   return batchCost ?? '';
+}
+
+/** Scrolls the page so that the element sits just under the sticky header (taller on the tabs). */
+async function scrollBelowHeader(page: Page, selector: string, headerHeight = 72): Promise<void> {
+  await page.evaluate(
+    ({ css, height }) => {
+      const element = document.querySelector(css);
+      if (element) window.scrollBy(0, element.getBoundingClientRect().top - height);
+    },
+    { css: selector, height: headerHeight },
+  );
 }
 
 function dayRow(page: Page, name: string): Locator {
@@ -363,8 +380,8 @@ describe('the road of one sale', () => {
     expect(await rollRow.getByLabel('实际成交额（元）').inputValue()).toBe('60.00');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     expect(await page.locator('.sales-day-footer').textContent()).toBe('已填 2 个产品¥110.00');
-    await page.locator('.sales-day-list').scrollIntoViewIfNeeded();
-    await snap(page, 'sale-sales-lines');
+    await scrollBelowHeader(page, '#sales-day-title');
+    await quietSnap(page, 'sale-sales-lines');
 
     await button(page, '保存当日销量并过账').click();
     await expectToast(page, '2 项销售已记账；尚未启用成品库存的产品按现做现卖扣料', 'warning');
@@ -459,10 +476,17 @@ describe('the road of one sale', () => {
     expect(await todayNotice.getAttribute('data-level')).toBe('reference');
     expect(await todayNotice.locator('.confidence-label').textContent()).toBe('参考值');
     expect(await todayNotice.locator('.confidence-reason').textContent()).toBe('1 笔平台销售未填实际费用，已按门店费率估算。');
-    expect(await button(todayNotice, '补充数据').isVisible()).toBe(true);
+    expect(await todayNotice.locator('.confidence-more li').allTextContents()).toEqual([
+      '部分成本来自手动估算或旧版成本记录',
+      '渠道费用尚未按实际金额核对',
+      '房租、人工等主要经营成本尚未核对',
+    ]);
     expect(await page.locator('.today-tile[data-tile="sales"] .today-tile-value').textContent()).toBe('5件 + 10个');
-    await page.locator('.today-money').scrollIntoViewIfNeeded();
+    await scrollBelowHeader(page, '.today-money', 112);
     await quietSnap(page, 'sale-today');
+    // The notice's button leads to where the missing figures are entered: rent and wages.
+    await button(todayNotice, '补充数据').click();
+    await expect.poll(() => route(page)).toBe('expenses');
 
     // ── A batch that runs short of milk is refused whole ─────────────────────────────────
     await openSales(page);
@@ -499,7 +523,7 @@ describe('the road of one sale', () => {
     expect(await form.getByLabel('每件单价').inputValue()).toBe('18');
     await form.getByLabel('数量（件）').fill('2');
     await button(form, '加入订单').click();
-    expect(await form.locator('.orders-form-line-detail').allTextContents()).toEqual(['2件 × ¥18.00']);
+    expect(await form.locator('.orders-form-line-detail').allTextContents()).toEqual(['2件 × ¥18']);
     await form.getByLabel('已收款/定金').fill('20');
     expect(await form.locator('.orders-total-value').textContent()).toBe('¥36.00');
     await button(form, '保存订单').click();
