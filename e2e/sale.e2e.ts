@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, readStoredValue, type BrowserHandle, type ServiceHandle } from './harness';
-import { enterApp, scopeKey, snap } from './session';
+import { enterApp, scopeKey, settle, snap } from './session';
 import { startCapturingService, type SmsCapture } from './smsCapture';
 
 let service: ServiceHandle & { sms: SmsCapture };
@@ -142,6 +142,15 @@ async function localDay(page: Page, days = 0): Promise<string> {
   }, days);
 }
 
+/** The device's local date of an ISO time. */
+async function localDayOf(page: Page, iso: string): Promise<string> {
+  return page.evaluate((text) => {
+    const at = new Date(text);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return Number.isNaN(at.getTime()) ? 'invalid' : `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  }, iso);
+}
+
 const close = (a: number, b: number) => Math.abs(a - b) < 1e-6;
 
 function materialCard(page: Page, title: string): Locator {
@@ -152,12 +161,16 @@ function materialCard(page: Page, title: string): Locator {
 
 /** A tab of the frame; from a sub-screen (no tab bar) by its back button first. */
 async function openTab(page: Page, tab: '今日' | '记录' | '经营'): Promise<void> {
-  for (let round = 0; round < 3 && !(await button(page, tab).isVisible()); round += 1) {
+  const tabButton = button(page, tab);
+  for (let round = 0; round < 3; round += 1) {
+    await settle(page);
+    await tabButton.or(button(page, '返回')).first().waitFor();
+    if (await tabButton.isVisible()) break;
     const from = await route(page);
     await button(page, '返回').click();
     await expect.poll(() => route(page)).not.toBe(from);
   }
-  await button(page, tab).click();
+  await tabButton.click();
   const target = { 今日: 'today', 记录: 'record', 经营: 'business' }[tab];
   await expect.poll(() => route(page)).toBe(target);
 }
@@ -439,7 +452,8 @@ describe('the road of one sale', () => {
     for (const sale of sales) {
       expect(sale.id).toMatch(/^sale-sale-\d+-\d+$/);
       expect(sale.reversedAt).toBeUndefined();
-      expect(sale.soldAt.slice(0, 4)).toBe(today.slice(0, 4));
+      // Booked for today, so timed now: the local business day of the sale is today.
+      expect(await localDayOf(page, sale.soldAt)).toBe(today);
     }
     expect(toastSale.unitPrice).toBeCloseTo(50 / 3, 9);
     expect(platform.unitPrice).toBe(18);
@@ -487,6 +501,17 @@ describe('the road of one sale', () => {
     // The notice's button leads to where the missing figures are entered: rent and wages.
     await button(todayNotice, '补充数据').click();
     await expect.poll(() => route(page)).toBe('expenses');
+
+    // The report of today agrees: the same takings and contribution, channels ranked by it.
+    await openTab(page, '经营');
+    await page.getByRole('button', { name: /经营报表/ }).click();
+    await expect.poll(() => route(page)).toBe('business-report');
+    await button(page.getByRole('group', { name: '报表区间' }), '今日').click();
+    expect(await page.locator('.report-count').textContent()).toBe('3 笔 · 5件 + 10个');
+    expect(await page.getByTestId('contribution-profit').textContent()).toBe('约 ¥130');
+    expect(await page.getByTestId('operating-profit').textContent()).toBe('利润暂不可准确计算');
+    const channels = page.locator('section[aria-labelledby="report-channels-title"] .ranking-name');
+    expect(await channels.allTextContents()).toEqual(['线下门店', '外卖平台']);
 
     // ── A batch that runs short of milk is refused whole ─────────────────────────────────
     await openSales(page);

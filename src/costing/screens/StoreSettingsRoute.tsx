@@ -60,146 +60,150 @@ export function StoreSettings({ profile, onSave, onAddCategory, onBack }: StoreS
     <div className="screen settings-screen">
       <PageHeader title="店铺资料" onBack={onBack} />
       <form
-        className="screen-body"
+        className="settings-form"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
           onSave({ ...draft, operatingDaysPerMonth: days.trim() === '' ? Number.NaN : Number(days) });
         }}
       >
-        <section className="card settings-basics">
-          <div className="field">
-            <label className="field-label" htmlFor={`${id}-name`}>
-              店铺名称
-            </label>
-            <input
-              id={`${id}-name`}
-              className="input"
-              placeholder="例如：小算食品店"
-              value={draft.name}
-              onChange={(event) => setDraft({ ...draft, name: event.target.value })}
-            />
-          </div>
-          <NumberField
-            label="每月营业天数"
-            suffix="天"
-            hint="用于把房租、固定工资等费用准确分摊到营业日"
-            inputMode="numeric"
-            min={1}
-            max={31}
-            step={1}
-            text={days}
-            onText={setDays}
-          />
-        </section>
-
-        <section className="section" aria-labelledby={`${id}-type`}>
-          <div className="settings-section-head">
-            <h2 id={`${id}-type`} className="section-title">
-              经营类型
-            </h2>
-            <p className="section-detail">模板只帮你预设分类和功能，任何数据都可以继续自定义。</p>
-          </div>
-          <div className="settings-types">
-            {BUSINESS_TYPES.map((type) => {
-              const chosen = type.id === currentType;
-              return (
-                <button
-                  key={type.id}
-                  type="button"
-                  className={chosen ? 'settings-type is-selected' : 'settings-type'}
-                  aria-pressed={chosen}
-                  onClick={() => setDraft(chooseBusinessType(draft, type.id))}
-                >
-                  <span className="settings-type-label">
-                    {type.label}
-                    {chosen ? <Check size={16} aria-hidden="true" /> : null}
-                  </span>
-                  <span className="settings-type-detail">{type.description}</span>
-                </button>
-              );
-            })}
-          </div>
-        </section>
-
-        <section className="section" aria-labelledby={`${id}-modules`}>
-          <div className="settings-section-head">
-            <h2 id={`${id}-modules`} className="section-title">
-              按需开启功能
-            </h2>
-            <p className="section-detail">关闭后只隐藏相关入口，不会删除已经记过的数据。</p>
-          </div>
-          <div className="list">
-            {MODULE_SWITCHES.map((item) => (
-              <label key={item.module} className="list-row settings-module">
-                <span className="list-row-main">
-                  <span className="list-row-title">{item.label}</span>
-                  <span className="list-row-detail">{item.description}</span>
-                </span>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  className="cost-switch"
-                  checked={draft.modules[item.module]}
-                  onChange={(event) => setDraft(switchModule(draft, item.module, event.target.checked))}
-                />
+        <div className="screen-body">
+          <section className="card settings-basics">
+            <div className="field">
+              <label className="field-label" htmlFor={`${id}-name`}>
+                店铺名称
               </label>
-            ))}
-          </div>
-        </section>
-
-        <section className="section" aria-labelledby={`${id}-categories`}>
-          <div className="settings-section-head">
-            <h2 id={`${id}-categories`} className="section-title">
-              物料分类
-            </h2>
-            <p className="section-detail">鸡翅、糖浆、包装盒或任何特殊材料，都能按你的习惯归类。</p>
-          </div>
-          <div className="card">
-            <div className="settings-category-add">
               <input
+                id={`${id}-name`}
                 className="input"
-                aria-label="输入自定义分类"
-                placeholder="输入自定义分类"
-                enterKeyHint="done"
-                value={categoryText}
-                onChange={(event) => setCategoryText(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-                  // Enter adds the category; it must not submit the whole settings form.
-                  event.preventDefault();
-                  addTypedCategory();
-                }}
+                placeholder="例如：小算食品店"
+                value={draft.name}
+                onChange={(event) => setDraft({ ...draft, name: event.target.value })}
               />
-              <button type="button" className="btn btn-secondary" onClick={addTypedCategory}>
-                添加
-              </button>
             </div>
-            <ul className="chips settings-chips">
-              {draft.inventoryCategories.map((category) => (
-                <li key={category} className="chip settings-chip">
-                  <span>{category}</span>
-                  {category !== FALLBACK_CATEGORY ? (
-                    <button
-                      type="button"
-                      className="settings-chip-delete"
-                      aria-label={`删除${category}分类`}
-                      onClick={() =>
-                        setDraft({ ...draft, inventoryCategories: removeCategory(draft.inventoryCategories, category) })
-                      }
-                    >
-                      <X size={14} aria-hidden="true" />
-                    </button>
-                  ) : null}
-                </li>
-              ))}
-            </ul>
-          </div>
-        </section>
+            <NumberField
+              label="每月营业天数"
+              suffix="天"
+              hint="用于把房租、固定工资等费用准确分摊到营业日"
+              inputMode="numeric"
+              min={1}
+              max={31}
+              step={1}
+              text={days}
+              onText={setDays}
+            />
+          </section>
 
-        <button type="submit" className="btn btn-primary btn-block btn-lg">
-          保存店铺资料
-        </button>
+          <section className="section" aria-labelledby={`${id}-type`}>
+            <div className="settings-section-head">
+              <h2 id={`${id}-type`} className="section-title">
+                经营类型
+              </h2>
+              <p className="section-detail">模板只帮你预设分类和功能，任何数据都可以继续自定义。</p>
+            </div>
+            <div className="settings-types">
+              {BUSINESS_TYPES.map((type) => {
+                const chosen = type.id === currentType;
+                return (
+                  <button
+                    key={type.id}
+                    type="button"
+                    className={chosen ? 'settings-type is-selected' : 'settings-type'}
+                    aria-pressed={chosen}
+                    onClick={() => setDraft(chooseBusinessType(draft, type.id))}
+                  >
+                    <span className="settings-type-label">
+                      {type.label}
+                      {chosen ? <Check size={16} aria-hidden="true" /> : null}
+                    </span>
+                    <span className="settings-type-detail">{type.description}</span>
+                  </button>
+                );
+              })}
+            </div>
+          </section>
+
+          <section className="section" aria-labelledby={`${id}-modules`}>
+            <div className="settings-section-head">
+              <h2 id={`${id}-modules`} className="section-title">
+                按需开启功能
+              </h2>
+              <p className="section-detail">关闭后只隐藏相关入口，不会删除已经记过的数据。</p>
+            </div>
+            <div className="list">
+              {MODULE_SWITCHES.map((item) => (
+                <label key={item.module} className="list-row settings-module">
+                  <span className="list-row-main">
+                    <span className="list-row-title">{item.label}</span>
+                    <span className="list-row-detail">{item.description}</span>
+                  </span>
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    className="cost-switch"
+                    checked={draft.modules[item.module]}
+                    onChange={(event) => setDraft(switchModule(draft, item.module, event.target.checked))}
+                  />
+                </label>
+              ))}
+            </div>
+          </section>
+
+          <section className="section" aria-labelledby={`${id}-categories`}>
+            <div className="settings-section-head">
+              <h2 id={`${id}-categories`} className="section-title">
+                物料分类
+              </h2>
+              <p className="section-detail">鸡翅、糖浆、包装盒或任何特殊材料，都能按你的习惯归类。</p>
+            </div>
+            <div className="card">
+              <div className="settings-category-add">
+                <input
+                  className="input"
+                  aria-label="输入自定义分类"
+                  placeholder="输入自定义分类"
+                  enterKeyHint="done"
+                  value={categoryText}
+                  onChange={(event) => setCategoryText(event.target.value)}
+                  onKeyDown={(event) => {
+                    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                    // Enter adds the category; it must not submit the whole settings form.
+                    event.preventDefault();
+                    addTypedCategory();
+                  }}
+                />
+                <button type="button" className="btn btn-secondary" onClick={addTypedCategory}>
+                  添加
+                </button>
+              </div>
+              <ul className="chips settings-chips">
+                {draft.inventoryCategories.map((category) => (
+                  <li key={category} className="chip settings-chip">
+                    <span>{category}</span>
+                    {category !== FALLBACK_CATEGORY ? (
+                      <button
+                        type="button"
+                        className="settings-chip-delete"
+                        aria-label={`删除${category}分类`}
+                        onClick={() =>
+                          setDraft({ ...draft, inventoryCategories: removeCategory(draft.inventoryCategories, category) })
+                        }
+                      >
+                        <X size={14} aria-hidden="true" />
+                      </button>
+                    ) : null}
+                  </li>
+                ))}
+              </ul>
+            </div>
+          </section>
+        </div>
+
+        <div className="bottom-bar">
+          <button type="submit" className="btn btn-primary">
+            保存店铺资料
+          </button>
+        </div>
       </form>
     </div>
   );

@@ -21,7 +21,7 @@ export function MaterialCard({ item, view, onOpen, onCount }: MaterialCardProps)
         <span className="material-card-main">
           <span className="material-card-title">
             {item.name}
-            {item.spec}
+            <span className="material-card-spec">{item.spec}</span>
           </span>
           <span className="material-card-stock">{view.stockText}</span>
           <span className={`material-card-advice${view.adviceWarning ? ' is-warning' : ''}`}>{view.advice}</span>
