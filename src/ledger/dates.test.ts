@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addLocalDays, isLocalDateText, localDate, localDateDaysAgo, localDayStart } from './dates';
+import { addLocalDays, isLocalDateText, localDate, localDateDaysAgo, localClock, localDayStart } from './dates';
 
 // These run under more than one TZ; every expectation is built from local fields so it holds in each.
 describe('localDate', () => {
@@ -65,5 +65,15 @@ describe('date text helpers', () => {
     expect(start?.getHours()).toBe(0);
     expect(start && localDate(start)).toBe('2026-03-10');
     expect(localDayStart('2026-02-30')).toBeUndefined();
+  });
+});
+
+describe('localClock', () => {
+  it.each([
+    ['a local morning', () => new Date(2026, 2, 10, 7, 5), '07:05'],
+    ['local midnight', () => new Date(2026, 2, 10, 0, 0), '00:00'],
+    ['an unreadable instant', () => 'not a time', ''],
+  ])('reads %s as wall-clock hours and minutes', (_label, make, expected) => {
+    expect(localClock(make())).toBe(expected);
   });
 });

@@ -18,6 +18,13 @@ export function localDate(instant: Instant): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/** Local wall-clock time of an instant as "HH:MM"; "" for an instant that is not a valid time. */
+export function localClock(instant: Instant): string {
+  const date = toDate(instant);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
 /** Local calendar date `days` calendar days before `now` (a negative count looks ahead). */
 export function localDateDaysAgo(days: number, now: Instant): string {
   const date = toDate(now);

@@ -82,3 +82,17 @@ export function formatMoneyShort(amount: number): string {
   const text = formatMoney(amount);
   return text.endsWith('.00') ? text.slice(0, -3) : text;
 }
+
+/** What an emptied field means: 0 for an optional figure, NaN for one that must be filled. */
+export type EmptyAs = 'zero' | 'nan';
+
+/**
+ * The number behind a typed text: empty reads as `emptyAs`, unreadable text as NaN, so the save
+ * checks can refuse it instead of a wrong figure being kept.
+ */
+export function readNumberText(text: string, emptyAs: EmptyAs = 'zero'): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return emptyAs === 'zero' ? 0 : Number.NaN;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : Number.NaN;
+}

@@ -6,7 +6,7 @@ import { backfillConfidence, BACKFILL_REASON, formatProfit, gradeProfitConfidenc
 import { saleCostBreakdown } from '../costing/costBreakdown';
 import { businessDateInstant } from '../insights/businessDay';
 import { observationDays } from '../insights/zeroSales';
-import { localDate, type Instant } from '../ledger/dates';
+import { localClock, localDate, type Instant } from '../ledger/dates';
 import { formatMoneyShort, formatProductQuantity, roundDisplayQuantity } from '../ledger/format';
 import { indexedId } from '../ledger/ids';
 import {
@@ -315,9 +315,7 @@ export interface RecentSaleRow {
 }
 
 function clockOf(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '--:--';
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  return localClock(iso) || '--:--';
 }
 
 /** The first six sales of the local date in stored order (newest first), products still present. */

@@ -6,6 +6,7 @@
  * The credential is written to the device the moment the service hands it out, so a first
  * backup cut off halfway never registers a second identity.
  */
+import { localClock, localDate } from '../ledger/dates';
 import type { AppStore } from '../shell/store/appStore';
 import type { CloudBackupState } from '../shell/store/collections';
 import { BACKUP_RESTORED, buildBackupSnapshot, type BackupSnapshot } from './backupFile';
@@ -141,15 +142,11 @@ export function recoveryCardText(storeId: string, recoveryCode: string): string 
   return ['麦算云备份恢复卡', `店铺标识：${storeId}`, `恢复码：${recoveryCode}`, '请保存在本设备以外的安全位置。恢复码可读取账本，请勿转发。'].join('\n');
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** "YYYY-MM-DD HH:mm" on the device's clock; the text itself when it is not a time. */
 export function localDateTimeText(iso: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${localDate(date)} ${localClock(date)}`;
 }
 
 export interface StatusCard {

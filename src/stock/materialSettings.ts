@@ -1,7 +1,7 @@
 // The material's master data as the owner edits it: the add form and the settings screen, their
 // checks, and the two read-only lists of the settings screen (supplier prices, latest movements).
 
-import { formatMoney, formatStockNumber } from '../ledger/format';
+import { formatMoney, formatStockNumber, readNumberText } from '../ledger/format';
 import type { InventoryItem, InventoryMovement, Purchase } from '../ledger/records';
 import { roundMoney, roundQuantity } from '../ledger/rounding';
 import { parseSpec } from '../ledger/specs';
@@ -57,12 +57,7 @@ export const NEW_MATERIAL_START: NewMaterialFields = {
 };
 
 /** A typed figure: empty reads as 0, anything unreadable as NaN (which the checks refuse). */
-export function readFigure(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : Number.NaN;
-}
+export const readFigure = (text: string): number => readNumberText(text);
 
 function isNonNegative(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;

@@ -1,6 +1,6 @@
 // What the expenses screen shows of each cost line, and the blank line the add buttons start.
 
-import { formatMoney } from '../../ledger/format';
+import { formatMoney, readNumberText } from '../../ledger/format';
 import type { CostChange, OperatingCost } from '../../ledger/records';
 import { pendingDuplicateLines } from '../operatingCosts';
 
@@ -63,9 +63,7 @@ export function costChangeText(change: CostChange): string {
 }
 
 /** The amount field's text: an empty field is no amount at all, never 0. */
-export function readAmountText(text: string): number {
-  return text.trim() === '' ? Number.NaN : Number(text);
-}
+export const readAmountText = (text: string): number => readNumberText(text, 'nan');
 
 export function amountInputText(amount: number): string {
   return Number.isFinite(amount) ? String(amount) : '';

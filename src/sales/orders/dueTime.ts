@@ -1,13 +1,9 @@
 // The due time is picked as a local date and time and stored as a UTC instant; the screen shows
 // it back in local time. Nothing here reads the clock.
 
-import { addLocalDays, localDate } from '../../ledger/dates';
+import { addLocalDays, localClock, localDate } from '../../ledger/dates';
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** The instant of a picked "YYYY-MM-DDTHH:MM" local time; undefined when it names no real time. */
 export function instantOfLocalDateTime(text: string): Date | undefined {
@@ -31,7 +27,7 @@ export function instantOfLocalDateTime(text: string): Date | undefined {
 export function localDateTimeOf(iso: string): string {
   const date = new Date(iso);
   if (typeof iso !== 'string' || iso.trim() === '' || Number.isNaN(date.getTime())) return '';
-  return `${localDate(date)}T${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${localDate(date)}T${localClock(date)}`;
 }
 
 /** Tomorrow at 10:00, the usual hand-over time of an advance order. */
@@ -43,5 +39,5 @@ export function defaultDueLocal(nowMs: number): string {
 export function dueTimeText(dueAt: string): string {
   const date = new Date(dueAt);
   if (typeof dueAt !== 'string' || dueAt.trim() === '' || Number.isNaN(date.getTime())) return String(dueAt ?? '');
-  return `${date.getMonth() + 1}月${date.getDate()}日 ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${date.getMonth() + 1}月${date.getDate()}日 ${localClock(date)}`;
 }

@@ -2,7 +2,7 @@
 // the patch of an edited order) it becomes. Amount fields keep the typed text, so "12." survives
 // a keystroke and a bad entry can be named instead of silently read as 0.
 
-import { roundDisplayQuantity } from '../../ledger/format';
+import { readNumberText, roundDisplayQuantity } from '../../ledger/format';
 import { roundMoney, STOCK_TOLERANCE } from '../../ledger/rounding';
 import type { CustomerOrder, FulfillmentMethod, OrderLine, OrderPatch, Product } from '../../ledger/records';
 import { quantityStepOf } from '../../ledger/units';
@@ -133,17 +133,10 @@ export function readOrderQuantity(text: string, step: number): number {
 }
 
 /** A typed amount; empty reads as 0, anything unreadable as NaN. */
-export function readAmountText(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : NaN;
-}
+const readAmountText = (text: string): number => readNumberText(text);
 
-function readPrice(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? NaN : Number(trimmed);
-}
+/** A price must be typed: empty is as unreadable as text. */
+const readPrice = (text: string): number => readNumberText(text, 'nan');
 
 export type AddLineResult = { ok: true; form: OrderForm } | { ok: false; error: string };
 

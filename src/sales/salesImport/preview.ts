@@ -1,6 +1,7 @@
 // What the import screen shows for a read file: the texts of the result card, the choices of the
 // matching card, the preview rows and the confirm button, all derived from the file and the plan.
 
+import { localClock, localDate } from '../../ledger/dates';
 import { formatMoney } from '../../ledger/format';
 import { SALES_CHANNELS, type Product } from '../../ledger/records';
 import type { ImportPlan, RowStatus } from './importPlan';
@@ -106,15 +107,11 @@ export interface PreviewRowModel {
   issues: string;
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** Local year/month/day hour:minute of the device. */
 export function localTimeText(iso: string | null): string {
   const date = iso === null ? null : new Date(iso);
   if (!date || Number.isNaN(date.getTime())) return '日期有误';
-  return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${localDate(date).replaceAll('-', '/')} ${localClock(date)}`;
 }
 
 export function previewRows(file: Pick<ParsedFile, 'rows'>, plan: ImportPlan, mapping: ImportMapping): PreviewRowModel[] {

@@ -1,18 +1,8 @@
 import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
 
-/** What an emptied field means: 0 for an optional figure, NaN for one that must be filled. */
-export type EmptyAs = 'zero' | 'nan';
+import { readNumberText, type EmptyAs } from '../../ledger/format';
 
-/**
- * The number behind a typed text: empty reads as `emptyAs`, unreadable text as NaN, so the save
- * checks can refuse it instead of a wrong figure being kept.
- */
-export function readNumberText(text: string, emptyAs: EmptyAs = 'zero'): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return emptyAs === 'zero' ? 0 : Number.NaN;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : Number.NaN;
-}
+export { readNumberText, type EmptyAs } from '../../ledger/format';
 
 /** The text a figure is shown as: six places at most (a price worked out as 100 ÷ 3 is kept exact). */
 export function numberText(value: number, blankWhenZero = false): string {
