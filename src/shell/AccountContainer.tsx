@@ -1,4 +1,8 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { hasHistorySegments } from './storage/textStore';
+import { HISTORY_LISTS, browserYield, openHistory, type HistoryName, type LoadedHistory } from './storage/books';
+import { claimBooks, type BooksClaim } from './storage/booksLock';
+import { accountScope, PERSISTED } from './store/persistedKeys';
 import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
 import type { TextStore } from './storage/textStore';
 import { createEventSender, createEventSink } from '../services/usageEvents';
@@ -32,7 +36,102 @@ export const VOLATILE_STORAGE_MESSAGE = '本机存储不可用，本次修改不
  * One container per signed-in user. The parent keys this component by user id, so a change of
  * user throws the old container away and loads the new scope; nothing is deleted.
  */
-export function AccountContainer({ account, signedIn, deviceId, storage, session, volatile }: AccountContainerProps) {
+export const BOOKS_ELSEWHERE_TITLE = '账本已在另一个窗口打开';
+export const BOOKS_ELSEWHERE_TEXT = '为免两处修改互相覆盖，同一账本一次只在一个窗口里记账。';
+export const BOOKS_TAKEN_TITLE = '账本已在另一个窗口继续使用';
+export const CONTINUE_HERE = '在此窗口继续';
+
+type Opening =
+  | { phase: 'opening' }
+  | { phase: 'elsewhere' }
+  | { phase: 'taken' }
+  | { phase: 'open'; history?: LoadedHistory; claim: BooksClaim; generation: number };
+
+/**
+ * Before the container starts: this window takes the account's books (one writer at a time)
+ * and reads the history lists from their segments, moving books of the first layout over.
+ */
+export function AccountContainer(props: AccountContainerProps) {
+  const { storage } = props;
+  const scope = accountScope(props.account.userId);
+  const [opening, setOpening] = useState<Opening>({ phase: 'opening' });
+  const [request, setRequest] = useState<{ wait: boolean; generation: number }>({ wait: false, generation: 0 });
+
+  useEffect(() => {
+    let live = true;
+    let claim: BooksClaim | null = null;
+    void (async () => {
+      claim = await claimBooks(scope, request.wait, {
+        onTakeOver: (release) => {
+          // Let the last writes land before the other window reads the books.
+          const flushed = hasHistorySegments(storage) ? storage.settled() : Promise.resolve();
+          void flushed.then(() => {
+            release();
+            if (live) setOpening({ phase: 'taken' });
+          });
+        },
+      });
+      if (!live) {
+        claim?.release();
+        return;
+      }
+      if (!claim) {
+        setOpening({ phase: 'elsewhere' });
+        return;
+      }
+      let history: LoadedHistory | undefined;
+      if (hasHistorySegments(storage)) {
+        if (request.generation > 0) await storage.refresh();
+        const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(scope)])) as Record<HistoryName, string>;
+        history = await openHistory(storage, scope, keys, { pause: browserYield() });
+      }
+      if (live) setOpening({ phase: 'open', history, claim, generation: request.generation });
+    })();
+    return () => {
+      live = false;
+      claim?.release();
+    };
+  }, [scope, storage, request]);
+
+  if (opening.phase === 'opening') {
+    return (
+      <div className="splash" aria-busy="true">
+        <div className="splash-mark">麦</div>
+        <p>正在打开账本…</p>
+      </div>
+    );
+  }
+  if (opening.phase === 'elsewhere' || opening.phase === 'taken') {
+    return (
+      <div className="splash books-elsewhere" role="alert">
+        <div className="splash-mark">麦</div>
+        <h1>{opening.phase === 'taken' ? BOOKS_TAKEN_TITLE : BOOKS_ELSEWHERE_TITLE}</h1>
+        <p>{BOOKS_ELSEWHERE_TEXT}</p>
+        <button
+          type="button"
+          className="btn btn-primary"
+          onClick={() => {
+            setOpening({ phase: 'opening' });
+            setRequest((r) => ({ wait: true, generation: r.generation + 1 }));
+          }}
+        >
+          {CONTINUE_HERE}
+        </button>
+      </div>
+    );
+  }
+  return <OpenAccountContainer key={opening.generation} {...props} history={opening.history} />;
+}
+
+function OpenAccountContainer({
+  account,
+  signedIn,
+  deviceId,
+  storage,
+  session,
+  volatile,
+  history,
+}: AccountContainerProps & { history?: LoadedHistory }) {
   const { store, views, flags } = useMemo(() => {
     let current: AppStore | null = null;
     const events = createEventSink({
@@ -42,7 +141,17 @@ export function AccountContainer({ account, signedIn, deviceId, storage, session
       now: () => Date.now(),
       send: createEventSender(),
     });
-    const created = createAppStore({ account, deviceId, storage, session, device: storage, defaultOperatingCosts: DEFAULT_OPERATING_COSTS, events, reactions: COMMIT_REACTIONS });
+    const created = createAppStore({
+      account,
+      deviceId,
+      storage,
+      session,
+      device: storage,
+      defaultOperatingCosts: DEFAULT_OPERATING_COSTS,
+      events,
+      reactions: COMMIT_REACTIONS,
+      history,
+    });
     current = created;
     const remoteFlags = createFeatureFlags({ storage });
     const derived = createDerivedViews({ nowMs: () => created.now(), flags: remoteFlags.current });
@@ -50,7 +159,7 @@ export function AccountContainer({ account, signedIn, deviceId, storage, session
     return { store: created, views: derived, flags: remoteFlags };
     // The account object may be re-created by the parent on every render; the user id decides.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [account.userId, account.storeId, deviceId, storage, session]);
+  }, [account.userId, account.storeId, deviceId, storage, session, history]);
 
   useEffect(() => {
     const stop = store.activate();

@@ -14,6 +14,28 @@ export interface TextStore {
 export interface WriteFailure {
   keys: string[];
   error: unknown;
+  /** The device said it is full (as opposed to a write aborted for another reason). */
+  quota?: boolean;
+}
+
+/**
+ * Stores that keep growing history lists in segments (IndexedDB) offer these; a store without
+ * them keeps every list as one whole text under its key.
+ */
+export interface HistorySegments {
+  putSegment(listKey: string, seq: number, text: string | null): void;
+  readSegments(listKey: string, seqs?: readonly number[]): Promise<Map<number, string>>;
+  /** Drops a value from memory once its owner has read it; the stored value stays. */
+  release(key: string): void;
+  onWriteRecovered(listener: () => void): () => void;
+  /** Reads the small values again from the device. */
+  refresh(): Promise<void>;
+  /** Resolves when every write queued so far has been attempted. */
+  settled(): Promise<void>;
+}
+
+export function hasHistorySegments(store: TextStore): store is TextStore & HistorySegments {
+  return typeof (store as Partial<HistorySegments>).putSegment === 'function';
 }
 
 /** Test twin and the per-launch fallback where the browser offers no storage at all. */

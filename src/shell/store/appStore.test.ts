@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeInventoryItem, makeProduct } from '../../test/ledgerBuilders';
 import { ManualTimers, SAMPLE_DEFAULT_COSTS, TEST_SCOPE, makeTestStore } from '../../test/storeBuilders';
 import { MemoryTextStore, type TextStore } from '../storage/textStore';
-import { PersistentTextStore } from '../storage/indexedDbStore';
+import { MemoryBackend, PersistentTextStore, quotaError } from '../storage/indexedDbStore';
 import { STORAGE_FULL_MESSAGE, TOAST_DURATION_MS } from './appStore';
 import { COLLECTION_NAMES, PERSISTED } from './persistedKeys';
 
@@ -170,24 +170,15 @@ describe('commit', () => {
 
 describe('a database that refuses writes later', () => {
   it('warns once the container is shown, and again after activating twice (strict mode)', async () => {
-    const rows = new Map<string, string>();
-    let refuse = false;
-    const backend = {
-      entries: async () => [...rows.entries()],
-      setMany: async (list: [string, string][]) => {
-        if (refuse) throw new DOMException('full', 'QuotaExceededError');
-        for (const [k, v] of list) rows.set(k, v);
-      },
-      delMany: async () => undefined,
-    };
-    const storage = await PersistentTextStore.open(backend);
+    const backend = new MemoryBackend();
+    const storage = await PersistentTextStore.open(backend, { page: null, timers: new ManualTimers() });
     const { store } = makeTestStore({ storage });
     // Mounted, unmounted and mounted again, as React's strict mode does with effects.
     const stopFirst = store.activate();
     stopFirst();
     const stop = store.activate();
     await storage.settled();
-    refuse = true;
+    backend.refuse = quotaError();
     store.commit({ inventory: [makeInventoryItem()] });
     await storage.settled();
     expect(store.getState().container.toast).toMatchObject({ text: STORAGE_FULL_MESSAGE, tone: 'warning' });

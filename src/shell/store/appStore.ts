@@ -1,6 +1,8 @@
 import type { LedgerState, OperatingCost } from '../../ledger/records';
 import type { EventSink } from '../../services/usageEvents';
-import type { TextStore } from '../storage/textStore';
+import { hasHistorySegments, type TextStore } from '../storage/textStore';
+import { HISTORY_LISTS, writeListChange, type HistoryName, type LoadedHistory } from '../storage/books';
+import type { SegmentedList } from '../storage/segments';
 import type { CollectionName, Collections } from './collections';
 import { createToastController, type ToastTone } from '../toastTimer';
 import { initialContainerState, type ContainerState } from './containerState';
@@ -15,6 +17,9 @@ import { startAdjustments, type AdjustmentContext } from './startAdjustments';
 
 export { TOAST_DURATION_MS } from '../toastTimer';
 export const STORAGE_FULL_MESSAGE = '本机存储空间不足，最近的修改未能保存，请先导出数据备份';
+/** A write the browser refused for another reason than space (an aborted transaction). */
+export const STORAGE_RETRY_MESSAGE = '最近的修改暂未写入本机，正在自动重试，请勿清除浏览器数据';
+export const STORAGE_RECOVERED_MESSAGE = '本机存储已恢复，之前未保存的修改已写入';
 
 export interface StoreAccount {
   userId: string;
@@ -46,6 +51,11 @@ export interface AppStoreOptions {
    * Each runs inside the commit that changed its inputs, so the owner never sees them apart.
    */
   reactions?: readonly CommitReaction[];
+  /**
+   * The account's history lists as read from their segments (the storage must offer them).
+   * Without it every collection is read from, and written back to, one whole text.
+   */
+  history?: LoadedHistory;
 }
 
 /** Given the books before and after a commit, the further changes that belong to it. */
@@ -109,14 +119,33 @@ export function loadCollections(storage: TextStore, scope: string, ctx: FirstVal
   return loadCollectionsWithState(storage, scope, ctx).collections;
 }
 
+const isHistory = (name: CollectionName): name is HistoryName => (HISTORY_LISTS as readonly string[]).includes(name);
+
 function loadCollectionsWithState(
   storage: TextStore,
   scope: string,
   ctx: FirstValueContext,
+  history?: LoadedHistory,
 ): { collections: Collections; toWrite: CollectionName[] } {
   const loaded = {} as Record<CollectionName, unknown>;
   const toWrite: CollectionName[] = [];
   for (const name of COLLECTION_NAMES) {
+    if (history && isHistory(name)) {
+      const raw = history[name].records;
+      let value: unknown = raw;
+      try {
+        const normalize = PERSISTED[name].normalize as ((v: unknown, c: FirstValueContext) => unknown) | undefined;
+        if (normalize) value = normalize(raw, ctx);
+      } catch {
+        // The records stay as they were read: dropping them here would let the next write
+        // remove them from the device.
+        value = raw;
+      }
+      if (!Array.isArray(value) || value.length !== raw.length) value = raw;
+      loaded[name] = value;
+      if (value !== raw) toWrite.push(name);
+      continue;
+    }
     let text: string | null = null;
     let readable = true;
     try {
@@ -156,7 +185,12 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   let storageWarningShown = false;
   let ledgerProducts: (state: AppState) => LedgerState['products'] = (s) => s.collections.products;
 
-  const loadedBooks = loadCollectionsWithState(options.storage, scope, firstCtx);
+  const storage = options.storage;
+  const segmented = options.history && hasHistorySegments(storage) ? storage : null;
+  // Where each history list's records sit in its stored segments; kept in step by every write.
+  const layouts = new Map<HistoryName, SegmentedList>();
+  if (segmented && options.history) for (const name of HISTORY_LISTS) layouts.set(name, options.history[name].layout);
+  const loadedBooks = loadCollectionsWithState(storage, scope, firstCtx, segmented ? options.history : undefined);
   let collections = loadedBooks.collections;
   const adjusted = startAdjustments(collections, adjustCtx);
   collections = { ...collections, ...adjusted };
@@ -174,11 +208,19 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     showMessage(STORAGE_FULL_MESSAGE, 'warning');
   }
 
-  function write(names: readonly CollectionName[]): void {
+  function write(names: readonly CollectionName[], previous: Collections | null): void {
     let failed = false;
     for (const name of names) {
       try {
-        options.storage.set(PERSISTED[name].key(scope), JSON.stringify(state.collections[name]));
+        const key = PERSISTED[name].key(scope);
+        const layout = segmented && isHistory(name) ? layouts.get(name) : undefined;
+        if (segmented && layout && isHistory(name)) {
+          const before = previous ? previous[name] : (options.history as LoadedHistory)[name].records;
+          const next = writeListChange(segmented, name, key, layout, before, state.collections[name]);
+          if (next) layouts.set(name, next);
+        } else {
+          storage.set(key, JSON.stringify(state.collections[name]));
+        }
       } catch {
         failed = true;
       }
@@ -193,7 +235,14 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   let unlistenStorage: (() => void) | undefined;
   function listenToStorage(): () => void {
     unlistenStorage?.();
-    unlistenStorage = options.storage.onWriteFailure?.(() => showMessage(STORAGE_FULL_MESSAGE, 'warning'));
+    const unlistenFailure = storage.onWriteFailure?.((failure) =>
+      showMessage(failure.quota === false ? STORAGE_RETRY_MESSAGE : STORAGE_FULL_MESSAGE, 'warning'),
+    );
+    const unlistenRecovery = (hasHistorySegments(storage) ? storage : null)?.onWriteRecovered(() => showMessage(STORAGE_RECOVERED_MESSAGE, 'success'));
+    unlistenStorage = () => {
+      unlistenFailure?.();
+      unlistenRecovery?.();
+    };
     return () => {
       unlistenStorage?.();
       unlistenStorage = undefined;
@@ -231,7 +280,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
       }
     }
     state = { ...state, collections: next };
-    write([...written]);
+    write([...written], previous);
     notify();
   }
 
@@ -239,7 +288,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   // launch stores its first values, completed or adjusted values are stored in their new form.
   // A value read as it was is left alone — rewriting a year of books at every start costs
   // seconds and buys nothing.
-  write([...startWrites]);
+  write([...startWrites], null);
 
   const store: AppStore = {
     account: options.account,

@@ -1,0 +1,248 @@
+import { localDate } from '../../ledger/dates';
+import type { HistorySegments, TextStore } from './textStore';
+import { applyListChange, emptyManifest, fullyLoaded, isManifest, segmentWholeList, type DayRange, type Manifest, type SegmentedList } from './segments';
+
+/**
+ * The lists that grow with every day of trading. They are kept in segments; every other
+ * collection stays one whole text under its key, because it stays small.
+ */
+export const HISTORY_LISTS = ['sales', 'purchases', 'productionRecords', 'movements', 'entries'] as const;
+export type HistoryName = (typeof HISTORY_LISTS)[number];
+
+/** The layout of one account's books: 2 = history in segments. Absent: whole texts (the first layout). */
+export const LAYOUT_VERSION = '2';
+export const layoutKey = (scope: string) => `ovenkeep-books-layout-${scope}`;
+/** Beside each history list's own key, the order and day range of its segments. */
+export const manifestKey = (listKey: string) => listKey.replace(/^ovenkeep-/, 'ovenkeep-segments-');
+
+function dayOfStamp(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  // A bare calendar date is already the business day; reading it as an instant would move it
+  // a day back west of UTC.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? localDate(new Date(ms)) : '';
+}
+
+function spanOf(...values: unknown[]): readonly [string, string] {
+  let from = '';
+  let to = '';
+  for (const value of values) {
+    const day = dayOfStamp(value);
+    if (!day) continue;
+    if (!from || day < from) from = day;
+    if (!to || day > to) to = day;
+  }
+  return [from, to];
+}
+
+const field = (record: unknown, name: string): unknown =>
+  typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+
+/** The business days a record speaks of, for choosing which segments a start reads first. */
+export const HISTORY_DAYS: Record<HistoryName, DayRange> = {
+  sales: (r) => spanOf(field(r, 'soldAt'), field(r, 'reversedAt')),
+  purchases: (r) => spanOf(field(r, 'purchasedAt'), field(r, 'createdAt'), field(r, 'reversedAt')),
+  productionRecords: (r) => spanOf(field(r, 'producedAt'), field(r, 'reversedAt')),
+  movements: (r) => spanOf(field(r, 'occurredAt')),
+  entries: (r) => spanOf(field(r, 'occurredAt'), field(r, 'reversedAt')),
+};
+
+/** Which end each list grows at, for placing records when none of the list is in memory. */
+export const HISTORY_GROWS: Record<HistoryName, 'front' | 'back'> = {
+  sales: 'front',
+  purchases: 'front',
+  productionRecords: 'back',
+  movements: 'back',
+  entries: 'back',
+};
+
+export interface LoadedList {
+  /** The records read, in list order. */
+  records: unknown[];
+  layout: SegmentedList;
+  /** Segments that could not be read: left in place, never rewritten, never dropped. */
+  unreadable: number[];
+}
+
+export type LoadedHistory = Record<HistoryName, LoadedList>;
+
+export type BooksStore = TextStore & HistorySegments;
+
+/** Lets a long read give the page a turn now and then, so no single task blocks input. */
+export type Yield = () => Promise<void>;
+const noYield: Yield = async () => undefined;
+
+export function browserYield(): Yield {
+  let last = performance.now();
+  return async () => {
+    if (performance.now() - last < 12) return;
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    last = performance.now();
+  };
+}
+
+/**
+ * Moves one account's history lists from whole texts into segments. Everything goes out in one
+ * transaction — the segments, their manifests, the layout mark and the removal of the old
+ * texts — so a crash leaves the books in the old layout or the new one, never between. A text
+ * that cannot be read is left where it is, as the copy of what was there.
+ */
+export function migrateToSegments(store: BooksStore, scope: string, listKeys: Record<HistoryName, string>): LoadedHistory {
+  const loaded = {} as LoadedHistory;
+  for (const name of HISTORY_LISTS) {
+    const key = listKeys[name];
+    const text = store.get(key);
+    let list: unknown[] = [];
+    let readable = text === null;
+    if (text !== null) {
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (Array.isArray(parsed)) {
+          list = parsed;
+          readable = true;
+        }
+      } catch {
+        readable = false;
+      }
+    }
+    const { manifest, segments } = segmentWholeList(list, HISTORY_DAYS[name]);
+    for (const [seq, records] of segments) store.putSegment(key, seq, JSON.stringify(records));
+    store.set(manifestKey(key), JSON.stringify(manifest));
+    if (text !== null && readable) store.remove(key);
+    loaded[name] = { records: list, layout: fullyLoaded(manifest), unreadable: [] };
+  }
+  store.set(layoutKey(scope), LAYOUT_VERSION);
+  return loaded;
+}
+
+function readManifest(store: TextStore, key: string): Manifest {
+  const text = store.get(manifestKey(key));
+  if (text === null) return emptyManifest();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isManifest(parsed)) return parsed;
+  } catch {
+    // An unreadable manifest is treated as no segments; its text stays until the next write.
+  }
+  return emptyManifest();
+}
+
+/**
+ * Reads one account's history, migrating it first when it is still in the first layout.
+ * `onlySince` reads just the segments holding a record on or after that day (the rest stay on
+ * the device until `readRest` fetches them).
+ */
+export async function openHistory(
+  store: BooksStore,
+  scope: string,
+  listKeys: Record<HistoryName, string>,
+  options: { onlySince?: string; pause?: Yield } = {},
+): Promise<LoadedHistory> {
+  if (store.get(layoutKey(scope)) !== LAYOUT_VERSION) return migrateToSegments(store, scope, listKeys);
+  const pause = options.pause ?? noYield;
+  const loaded = {} as LoadedHistory;
+  for (const name of HISTORY_LISTS) {
+    const key = listKeys[name];
+    const manifest = readManifest(store, key);
+    const wanted = options.onlySince ? manifest.segs.filter((s) => !s.to || s.to >= options.onlySince!).map((s) => s.seq) : undefined;
+    loaded[name] = await readSegmentsOf(store, key, manifest, wanted, pause);
+  }
+  return loaded;
+}
+
+async function readSegmentsOf(
+  store: BooksStore,
+  key: string,
+  manifest: Manifest,
+  wanted: readonly number[] | undefined,
+  pause: Yield,
+): Promise<LoadedList> {
+  const texts = await store.readSegments(key, wanted);
+  const records: unknown[] = [];
+  const inMemory: number[] = [];
+  const unreadable: number[] = [];
+  for (const seg of manifest.segs) {
+    const text = texts.get(seg.seq);
+    if (text === undefined) {
+      if (!wanted || wanted.includes(seg.seq)) unreadable.push(seg.seq);
+      inMemory.push(0);
+      continue;
+    }
+    let part: unknown;
+    try {
+      part = JSON.parse(text);
+    } catch {
+      part = null;
+    }
+    if (!Array.isArray(part) || part.length !== seg.n) {
+      unreadable.push(seg.seq);
+      inMemory.push(0);
+      continue;
+    }
+    for (const record of part) records.push(record);
+    inMemory.push(part.length);
+    await pause();
+  }
+  return { records, layout: { manifest, inMemory }, unreadable };
+}
+
+/**
+ * Reads the segments a first, partial read left on the device and joins them with what is in
+ * memory now (which may have changed since), in stored order.
+ */
+export async function readRest(
+  store: BooksStore,
+  key: string,
+  layout: SegmentedList,
+  current: readonly unknown[],
+  pause: Yield = noYield,
+): Promise<{ records: unknown[]; layout: SegmentedList } | null> {
+  const missing = layout.manifest.segs.filter((s, i) => layout.inMemory[i] === 0 && s.n > 0).map((s) => s.seq);
+  if (missing.length === 0) return null;
+  const texts = await store.readSegments(key, missing);
+  const records: unknown[] = [];
+  const inMemory: number[] = [];
+  let at = 0;
+  for (let i = 0; i < layout.manifest.segs.length; i += 1) {
+    const seg = layout.manifest.segs[i];
+    if (layout.inMemory[i] > 0) {
+      for (let j = 0; j < layout.inMemory[i]; j += 1) records.push(current[at + j]);
+      at += layout.inMemory[i];
+      inMemory.push(layout.inMemory[i]);
+      continue;
+    }
+    let part: unknown = null;
+    const text = texts.get(seg.seq);
+    try {
+      part = text === undefined ? null : JSON.parse(text);
+    } catch {
+      part = null;
+    }
+    if (Array.isArray(part) && part.length === seg.n) {
+      for (const record of part) records.push(record);
+      inMemory.push(part.length);
+    } else {
+      inMemory.push(0);
+    }
+    await pause();
+  }
+  return { records, layout: { manifest: layout.manifest, inMemory } };
+}
+
+/** Writes one list's change as the segments it touched and its manifest; null when nothing changed. */
+export function writeListChange(
+  store: BooksStore,
+  name: HistoryName,
+  key: string,
+  layout: SegmentedList,
+  prev: readonly unknown[],
+  next: readonly unknown[],
+): SegmentedList | null {
+  const change = applyListChange(layout, prev, next, HISTORY_DAYS[name], HISTORY_GROWS[name]);
+  if (!change) return null;
+  for (const [seq, records] of change.writes.put) store.putSegment(key, seq, JSON.stringify(records));
+  for (const seq of change.writes.remove) store.putSegment(key, seq, null);
+  store.set(manifestKey(key), JSON.stringify(change.layout.manifest));
+  return change.layout;
+}
