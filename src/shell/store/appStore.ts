@@ -1,7 +1,7 @@
 import type { LedgerState, OperatingCost } from '../../ledger/records';
 import type { EventSink } from '../../services/usageEvents';
 import { hasHistorySegments, type TextStore } from '../storage/textStore';
-import { HISTORY_LISTS, writeListChange, type HistoryName, type LoadedHistory } from '../storage/books';
+import { HISTORY_LISTS, readRest, writeListChange, type HistoryName, type LoadedHistory } from '../storage/books';
 import type { SegmentedList } from '../storage/segments';
 import type { CollectionName, Collections } from './collections';
 import { createToastController, type ToastTone } from '../toastTimer';
@@ -99,6 +99,11 @@ export interface AppStore {
   activate(): () => void;
   /** Products as the engine should see them; the derived-view layer installs the price refresh. */
   setLedgerProducts(source: (state: AppState) => LedgerState['products']): void;
+  /**
+   * Reads the history a partial start left on the device and joins it in, without writing;
+   * resolves at once when everything is in memory.
+   */
+  loadOlderHistory(pause?: () => Promise<void>): Promise<void>;
   dispose(): void;
 }
 
@@ -335,6 +340,24 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     now,
     uuid,
     event: options.events ?? (() => undefined),
+    async loadOlderHistory(pause) {
+      if (!segmented) return;
+      for (const name of HISTORY_LISTS) {
+        for (;;) {
+          const layout = layouts.get(name);
+          if (!layout) break;
+          const current = state.collections[name];
+          const rest = await readRest(segmented, PERSISTED[name].key(scope), layout, current, pause);
+          if (!rest) break;
+          // A commit while the segments were read changed the list: read again on the new one.
+          if (state.collections[name] !== current || layouts.get(name) !== layout) continue;
+          layouts.set(name, rest.layout);
+          state = { ...state, collections: { ...state.collections, [name]: rest.records } };
+          notify();
+          break;
+        }
+      }
+    },
     setLedgerProducts(source) {
       ledgerProducts = source;
     },

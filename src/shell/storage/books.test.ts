@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import { applyIntent } from '../../ledger/engine';
+import type { Sale } from '../../ledger/records';
+import { makeInventoryItem, makeMeta } from '../../test/ledgerBuilders';
+import { ManualTimers, TEST_SCOPE, makeTestStore } from '../../test/storeBuilders';
+import type { Collections } from '../store/collections';
+import { PERSISTED } from '../store/persistedKeys';
+import { HISTORY_LISTS, LAYOUT_VERSION, layoutKey, manifestKey, openHistory, type HistoryName } from './books';
+import { MemoryBackend, PersistentTextStore, quotaError, type WriteBatch } from './indexedDbStore';
+import { SEGMENT_CAPACITY } from './segments';
+
+const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(TEST_SCOPE)])) as Record<HistoryName, string>;
+const noPage = { page: null, timers: new ManualTimers() };
+
+/** A backend that dies before it can apply the n-th write: the transaction never commits. */
+class CrashingBackend extends MemoryBackend {
+  constructor(private crashAt: number) {
+    super();
+  }
+  private seen = 0;
+  override async write(batch: WriteBatch): Promise<void> {
+    this.seen += 1;
+    if (this.seen === this.crashAt) throw new Error('power cut');
+    if (this.seen > this.crashAt && this.crashAt > 0) return; // the process is gone
+    return super.write(batch);
+  }
+  /** The device after the crash, reopened by a fresh process. */
+  survivor(): MemoryBackend {
+    const copy = new MemoryBackend();
+    for (const [k, v] of this.kv) copy.kv.set(k, v);
+    for (const [k, v] of this.history) copy.history.set(k, new Map(v));
+    return copy;
+  }
+}
+
+async function openStore(backend: MemoryBackend) {
+  const storage = await PersistentTextStore.open(backend, noPage);
+  const history = await openHistory(storage, TEST_SCOPE, keys);
+  const made = makeTestStore({ storage, history });
+  await storage.settled();
+  return { ...made, storage };
+}
+
+function sale(id: string, soldAt: string): Sale {
+  return { id, productId: 'p1', quantity: 1, unitPrice: 10, soldAt, channel: '线下门店' } as unknown as Sale;
+}
+
+const books = (collections: Collections) =>
+  JSON.parse(JSON.stringify({ ...collections, cloudBackup: undefined })) as Record<string, unknown>;
+
+/** A day of work: a count with its movement and entry, and a few sales booked one by one. */
+function dayOfWork(store: ReturnType<typeof makeTestStore>['store'], day: number) {
+  const item = store.getState().collections.inventory[0];
+  const result = applyIntent(store.ledgerState(), { type: 'adjust-stock', inventoryItemId: item.id, delta: 1, reason: '盘点', movementKind: 'count' }, makeMeta(`count-${day}`, `2026-03-${String(day).padStart(2, '0')}T02:00:00.000Z`));
+  if (!result.ok) throw new Error(result.error.message);
+  store.commitLedger(result.state);
+  for (let i = 0; i < 3; i += 1) {
+    const sales = store.getState().collections.sales;
+    store.commit({ sales: [sale(`sale-${day}-${i}`, `2026-03-${String(day).padStart(2, '0')}T0${i}:30:00.000Z`), ...sales] });
+  }
+}
+
+describe('books in segments', () => {
+  it('migrates books of the first layout in one transaction and reads them back unchanged', async () => {
+    const backend = new MemoryBackend();
+    const salesList = Array.from({ length: SEGMENT_CAPACITY * 2 + 7 }, (_, i) => sale(`old-${i}`, '2026-01-05T03:00:00.000Z'));
+    backend.kv.set(keys.sales, JSON.stringify(salesList));
+    backend.kv.set(keys.movements, 'not json at all');
+    backend.kv.set(PERSISTED.inventory.key(TEST_SCOPE), JSON.stringify([makeInventoryItem({ id: 'flour' })]));
+
+    const { store, storage } = await openStore(backend);
+    expect(store.getState().collections.sales).toEqual(salesList);
+    expect(backend.writes).toBe(1);
+    expect(backend.kv.get(layoutKey(TEST_SCOPE))).toBe(LAYOUT_VERSION);
+    expect(backend.kv.has(keys.sales)).toBe(false);
+    // An unreadable text is kept as it was found rather than replaced.
+    expect(backend.kv.get(keys.movements)).toBe('not json at all');
+    expect(backend.history.get(keys.sales)?.size).toBe(3);
+    storage.dispose();
+
+    const again = await openStore(backend);
+    expect(again.store.getState().collections.sales).toEqual(salesList);
+    expect(again.store.getState().collections.inventory.map((i) => i.id)).toEqual(['flour']);
+  });
+
+  it('a crash during the migration leaves the first layout, which the next start migrates', async () => {
+    const legacy = new CrashingBackend(1);
+    const salesList = [sale('a', '2026-01-05T03:00:00.000Z'), sale('b', '2026-01-04T03:00:00.000Z')];
+    legacy.kv.set(keys.sales, JSON.stringify(salesList));
+    await openStore(legacy);
+    const after = legacy.survivor();
+    expect(after.kv.get(keys.sales)).toBe(JSON.stringify(salesList));
+    expect(after.kv.has(layoutKey(TEST_SCOPE))).toBe(false);
+    expect(after.history.size).toBe(0);
+    const reopened = await openStore(after);
+    expect(reopened.store.getState().collections.sales).toEqual(salesList);
+  });
+
+  it('writes a commit as the segments it touched, and a reload sees the same books', async () => {
+    const backend = new MemoryBackend();
+    backend.kv.set(PERSISTED.inventory.key(TEST_SCOPE), JSON.stringify([makeInventoryItem({ id: 'flour', stock: 5 })]));
+    const { store, storage } = await openStore(backend);
+    for (let day = 1; day <= 60; day += 1) dayOfWork(store, day);
+    await storage.settled();
+    const writesBefore = backend.writes;
+    const segmentsBefore = backend.history.get(keys.sales)?.size ?? 0;
+    expect(segmentsBefore).toBeGreaterThan(1);
+    const seen: number[] = [];
+    const original = backend.write.bind(backend);
+    backend.write = async (batch) => {
+      seen.push(batch.history.length);
+      return original(batch);
+    };
+    dayOfWork(store, 61);
+    await storage.settled();
+    // The day's four commits leave in one transaction, touching one segment per list changed
+    // (two where a segment filled up).
+    expect(backend.writes - writesBefore).toBe(1);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(6);
+
+    const reloaded = await openStore(backend);
+    expect(books(reloaded.store.getState().collections)).toEqual(books(store.getState().collections));
+  });
+
+  it('a crash at any commit leaves the books of the commit before it', async () => {
+    const seed = (backend: MemoryBackend) =>
+      backend.kv.set(PERSISTED.inventory.key(TEST_SCOPE), JSON.stringify([makeInventoryItem({ id: 'flour', stock: 5 })]));
+    const reference = new MemoryBackend();
+    seed(reference);
+    const run = await openStore(reference);
+    const after: Record<string, unknown>[] = [books(run.store.getState().collections)];
+    for (let day = 1; day <= 4; day += 1) {
+      dayOfWork(run.store, day);
+      await run.storage.settled();
+      after.push(books(run.store.getState().collections));
+    }
+    // Write 1 is the first start; write n + 1 is day n. A device that dies at write n keeps
+    // exactly the days before it.
+    for (let crashAt = 2; crashAt <= reference.writes; crashAt += 1) {
+      const device = new CrashingBackend(crashAt);
+      seed(device);
+      const live = await openStore(device);
+      for (let day = 1; day <= 4; day += 1) {
+        dayOfWork(live.store, day);
+        await live.storage.settled();
+      }
+      live.storage.dispose();
+      const reopened = await openStore(device.survivor());
+      expect(books(reopened.store.getState().collections)).toEqual(after[crashAt - 2]);
+    }
+  });
+
+  it('refused writes with no later change still reach the device, and nothing is lost on reload', async () => {
+    const backend = new MemoryBackend();
+    const timers = new ManualTimers();
+    const storage = await PersistentTextStore.open(backend, { page: null, timers });
+    const history = await openHistory(storage, TEST_SCOPE, keys);
+    const { store } = makeTestStore({ storage, history, timers });
+    await storage.settled();
+    for (let i = 0; i < 10; i += 1) store.commit({ sales: [sale(`ok-${i}`, '2026-03-10T02:00:00.000Z'), ...store.getState().collections.sales] });
+    await storage.settled();
+    backend.refuse = quotaError();
+    for (let i = 0; i < 10; i += 1) store.commit({ sales: [sale(`late-${i}`, '2026-03-10T03:00:00.000Z'), ...store.getState().collections.sales] });
+    await storage.settled();
+    backend.refuse = null;
+    timers.advance(60_000);
+    await storage.settled();
+    const reopened = await openStore(backend);
+    expect(reopened.store.getState().collections.sales).toHaveLength(20);
+  });
+
+  it('a start can read the recent segments first and the older ones after, keeping changes made between', async () => {
+    const backend = new MemoryBackend();
+    const old = Array.from({ length: SEGMENT_CAPACITY * 3 }, (_, i) => sale(`old-${i}`, '2025-06-01T03:00:00.000Z'));
+    const recent = Array.from({ length: 5 }, (_, i) => sale(`new-${i}`, '2026-03-09T03:00:00.000Z'));
+    backend.kv.set(keys.sales, JSON.stringify([...recent, ...old]));
+    const first = await openStore(backend);
+    first.storage.dispose();
+
+    const storage = await PersistentTextStore.open(backend, noPage);
+    const partial = await openHistory(storage, TEST_SCOPE, keys, { onlySince: '2026-02-01' });
+    expect(partial.sales.records.length).toBe(SEGMENT_CAPACITY);
+    const { store } = makeTestStore({ storage, history: partial });
+    store.commit({ sales: [sale('today', '2026-03-10T02:00:00.000Z'), ...store.getState().collections.sales] });
+    await storage.settled();
+    await store.loadOlderHistory();
+    expect(store.getState().collections.sales.map((s) => s.id)).toEqual(['today', ...recent.map((s) => s.id), ...old.map((s) => s.id)]);
+
+    const reopened = await openStore(backend);
+    expect(reopened.store.getState().collections.sales.map((s) => s.id)).toEqual(['today', ...recent.map((s) => s.id), ...old.map((s) => s.id)]);
+    expect(backend.kv.has(manifestKey(keys.sales))).toBe(true);
+  });
+});
