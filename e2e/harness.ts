@@ -129,6 +129,10 @@ export async function seedStoredValue(page: Page, key: string, value: unknown): 
   );
 }
 
+/**
+ * A stored value as the app would read it back: small values are one text; a growing history
+ * list is its segments joined in the order of its manifest.
+ */
 export async function readStoredValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     (k) =>
@@ -138,12 +142,34 @@ export async function readStoredValue(page: Page, key: string): Promise<string |
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
-          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
-          get.onsuccess = () => {
-            db.close();
-            resolve((get.result as string | undefined) ?? null);
+          const stores = db.objectStoreNames.contains('history') ? ['kv', 'history'] : ['kv'];
+          const tx = db.transaction(stores, 'readonly');
+          const kv = tx.objectStore('kv');
+          const manifestKey = k.replace(/^ovenkeep-/, 'ovenkeep-segments-');
+          const whole = kv.get(k);
+          const manifest = kv.get(manifestKey);
+          tx.oncomplete = () => db.close();
+          manifest.onsuccess = () => {
+            if (typeof manifest.result !== 'string' || !stores.includes('history')) {
+              whole.onsuccess = null;
+              resolve((whole.result as string | undefined) ?? null);
+              return;
+            }
+            const segs = (JSON.parse(manifest.result) as { segs: { seq: number }[] }).segs;
+            const history = tx.objectStore('history');
+            const parts: unknown[][] = [];
+            let left = segs.length;
+            if (left === 0) resolve('[]');
+            segs.forEach((seg, i) => {
+              const get = history.get([k, seg.seq]);
+              get.onsuccess = () => {
+                parts[i] = JSON.parse(get.result as string) as unknown[];
+                left -= 1;
+                if (left === 0) resolve(JSON.stringify(parts.flat()));
+              };
+            });
           };
-          get.onerror = () => reject(get.error);
+          manifest.onerror = () => reject(manifest.error);
         };
       }),
     key,

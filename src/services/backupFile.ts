@@ -30,7 +30,11 @@ import type { PurchaseOrder } from '../stock/purchaseOrders/types';
 export const BACKUP_VERSION = 6;
 /** Older files are still read; their missing lists restore as empty. */
 export const READABLE_BACKUP_VERSIONS: readonly number[] = [1, 2, 3, 4, 5, 6];
-export const MAX_BACKUP_BYTES = 10_485_760;
+/**
+ * The largest backup file taken in. Years of a busy shop's books run to a few hundred megabytes
+ * of JSON, and the owner's own export must always come back in.
+ */
+export const MAX_BACKUP_BYTES = 512 * 1_048_576;
 
 export const BACKUP_TOO_LARGE = '备份文件超过 10MB，无法导入';
 export const BACKUP_BAD_FORMAT = '备份文件格式不正确';

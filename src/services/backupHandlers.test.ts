@@ -126,7 +126,7 @@ describe('refused imports change nothing', () => {
     expect(store.getState().container.toast).toMatchObject({ text: BACKUP_BAD_FORMAT, tone: 'warning' });
   });
 
-  it('a file above 10 MB is refused before it is read', async () => {
+  it('a file above the limit is refused before it is read', async () => {
     const { store } = filledStore();
     const before = store.getState().collections;
     const file = fileOf(JSON.stringify(makeBackupDocument()), MAX_BACKUP_BYTES + 1);
@@ -136,13 +136,17 @@ describe('refused imports change nothing', () => {
     expect(store.getState().container.toast).toMatchObject({ text: BACKUP_TOO_LARGE, tone: 'warning' });
   });
 
-  it('a file of exactly 10 MB is still read', async () => {
-    const { store } = makeTestStore();
+  it('a year of books (tens of MB) still comes back in; a file at the limit is read, one byte more is not', async () => {
     const text = JSON.stringify(makeBackupDocument());
-    const padded = text + ' '.repeat(MAX_BACKUP_BYTES - text.length);
-    expect(await importBackupFile(store, fileOf(padded))).toBe(true);
-    expect(await importBackupFile(store, fileOf(padded + ' '))).toBe(false);
-    expect(store.getState().container.toast?.text).toBe(BACKUP_TOO_LARGE);
+    for (const [size, taken] of [
+      [52 * 1_048_576, true],
+      [MAX_BACKUP_BYTES, true],
+      [MAX_BACKUP_BYTES + 1, false],
+    ] as const) {
+      const { store } = makeTestStore();
+      expect(await importBackupFile(store, fileOf(text, size))).toBe(taken);
+      if (!taken) expect(store.getState().container.toast?.text).toBe(BACKUP_TOO_LARGE);
+    }
   });
 
   it('a file that cannot be read answers the general message', async () => {

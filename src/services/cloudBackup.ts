@@ -90,6 +90,7 @@ export async function saveCloudBackup(credential: string, storeId: string, devic
     method: 'POST',
     token: credential,
     body: { store_id: storeId, device_id: deviceId, schema_version: CLOUD_BACKUP_SCHEMA_VERSION, snapshot },
+    compress: true,
   });
   return saveAnswerOf(answer);
 }

@@ -88,6 +88,21 @@ describe('base URL', () => {
 });
 
 describe('request shape', () => {
+  it('compresses a large body on request, and leaves a small one as plain JSON', async () => {
+    const { calls, fetchImpl } = recordingFetch(() => jsonResponse(200, { ok: true }));
+    setFetch(fetchImpl);
+    const big = { snapshot: { sales: Array.from({ length: 3000 }, (_, i) => ({ id: `sale-${i}`, channel: '线下门店' })) } };
+    await requestJson('/api/backup/save', { method: 'POST', body: big, compress: true });
+    await requestJson('/api/backup/save', { method: 'POST', body: { small: true }, compress: true });
+    const [packed, plain] = calls;
+    expect((packed.init.headers as Record<string, string>)['Content-Encoding']).toBe('gzip');
+    const unpacked = await new Response(new Blob([packed.init.body as ArrayBuffer]).stream().pipeThrough(new DecompressionStream('gzip'))).text();
+    expect(JSON.parse(unpacked)).toEqual(big);
+    expect((packed.init.body as ArrayBuffer).byteLength).toBeLessThan(unpacked.length / 5);
+    expect((plain.init.headers as Record<string, string>)['Content-Encoding']).toBeUndefined();
+    expect(plain.init.body).toBe('{"small":true}');
+  });
+
   it('sends JSON with the bearer token only when one is given', async () => {
     const { calls, fetchImpl } = recordingFetch(() => jsonResponse(200, { fine: 1 }));
     setFetch(fetchImpl);

@@ -177,6 +177,11 @@ export interface JsonRequest {
   signal?: AbortSignal;
   /** Lets the request finish after the page has gone to the background. */
   keepalive?: boolean;
+  /**
+   * Sends the JSON body gzip-compressed (a year of books is tens of megabytes of text that
+   * compresses about tenfold); where the browser cannot compress, it goes as plain JSON.
+   */
+  compress?: boolean;
   /** Builds the error for a non-2xx answer; auth and backup calls use AccountServiceError. */
   makeError?: (status: number, serviceMessage: string | null) => Error;
 }
@@ -236,12 +241,21 @@ export async function requestJson(path: string, request: JsonRequest = {}): Prom
     outerSignal?.removeEventListener('abort', onOuterAbort);
   };
 
+  let payload: BodyInit | undefined = method !== 'GET' && request.body !== undefined ? JSON.stringify(request.body) : undefined;
+  if (payload !== undefined && request.compress && (payload as string).length > COMPRESS_FROM_CHARS) {
+    const packed = await gzipText(payload as string);
+    if (packed) {
+      payload = packed;
+      headers['Content-Encoding'] = 'gzip';
+    }
+  }
+
   let response: Response;
   try {
     response = await activeFetch()(apiUrl(path), {
       method,
       headers,
-      body: method !== 'GET' && request.body !== undefined ? JSON.stringify(request.body) : undefined,
+      body: payload,
       signal: controller.signal,
       keepalive: request.keepalive,
     });
@@ -258,6 +272,20 @@ export async function requestJson(path: string, request: JsonRequest = {}): Prom
   const serviceMessage = serviceMessageOf(body);
   const makeError = request.makeError ?? ((status, message) => new AccountServiceError(status, message));
   throw makeError(response.status, serviceMessage);
+}
+
+/** Small bodies go as they are: compressing them costs more than it saves. */
+const COMPRESS_FROM_CHARS = 64 * 1024;
+
+/** The text gzip-compressed, or null where the platform offers no compression stream. */
+export async function gzipText(text: string): Promise<ArrayBuffer | null> {
+  if (typeof CompressionStream !== 'function' || typeof Blob !== 'function' || typeof Response !== 'function') return null;
+  try {
+    const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+    return await new Response(stream).arrayBuffer();
+  } catch {
+    return null;
+  }
 }
 
 /** The message to show for any failure of a service call, with a fallback for odd throwables. */

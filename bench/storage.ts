@@ -1,0 +1,150 @@
+// The books' storage on a generated year: moving whole texts into segments, reading them back
+// (all, or the recent ones first), and what one sale writes. The device is the in-memory twin
+// of IndexedDB with the same one-transaction-per-commit contract, so these figures are the
+// app's own work (parsing, serialising, bookkeeping), not the browser's disk.
+//
+//   node --import tsx bench/storage.ts            a year, ~300 sale lines a day
+//   BENCH_DAYS=90 BENCH_VOLUME=0.33 node --import tsx bench/storage.ts
+
+import './timezone';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { DEFAULT_OPERATING_COSTS } from '../src/costing/operatingCosts';
+import { addLocalDays, localDate } from '../src/ledger/dates';
+import type { SaleInput } from '../src/ledger/records';
+import { recordSales } from '../src/sales/salesHandlers';
+import { HISTORY_LISTS, openHistory, type HistoryName } from '../src/shell/storage/books';
+import { MemoryBackend, PersistentTextStore, type WriteBatch } from '../src/shell/storage/indexedDbStore';
+import { MemoryTextStore } from '../src/shell/storage/textStore';
+import { createAppStore, type AppState, type AppStore, type Timers } from '../src/shell/store/appStore';
+import { accountScope, COLLECTION_NAMES, PERSISTED } from '../src/shell/store/persistedKeys';
+import { generateStore } from './generateStore';
+
+const REPS = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
+const DAYS = Math.max(1, Number(process.env.BENCH_DAYS ?? 365));
+const VOLUME = Number(process.env.BENCH_VOLUME ?? 1);
+const NOW = Date.parse('2026-03-10T15:00:00+08:00');
+const USER = 'bench-user';
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+const heap = () => {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+};
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MiB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const noTimers: Timers = { setTimeout: () => 0, clearTimeout: () => undefined };
+const scope = accountScope(USER);
+const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(scope)])) as Record<HistoryName, string>;
+
+console.log(`generating ${DAYS} days …`);
+const generated = generateStore({ now: NOW, days: DAYS, volume: VOLUME });
+const legacy = new MemoryBackend();
+let bookBytes = 0;
+for (const name of COLLECTION_NAMES) {
+  const text = JSON.stringify(generated.collections[name]);
+  bookBytes += Buffer.byteLength(text);
+  legacy.kv.set(PERSISTED[name].key(scope), text);
+}
+console.log(`books: ${mb(bookBytes)} of JSON, ${generated.collections.sales.length} sales, ${generated.collections.movements.length} movements, ${generated.collections.entries.length} entries`);
+
+let clock = NOW;
+let uuid = 0;
+const makeStore = (storage: PersistentTextStore, history: Awaited<ReturnType<typeof openHistory>>) =>
+  createAppStore({
+    account: { userId: USER, storeId: 'store-bench-0001' },
+    deviceId: 'device-bench',
+    storage,
+    session: new MemoryTextStore(),
+    defaultOperatingCosts: DEFAULT_OPERATING_COSTS,
+    now: () => clock,
+    uuid: () => `bench-uuid-${++uuid}`,
+    timers: noTimers,
+    history,
+  });
+
+async function main() {
+  // Migration: the first start after the update.
+  let t = performance.now();
+  const migrating = await PersistentTextStore.open(legacy, { page: null });
+  const migrated = await openHistory(migrating, scope, keys);
+  await migrating.settled();
+  const migrationMs = performance.now() - t;
+  migrating.dispose();
+  void migrated;
+
+  const device = legacy; // now in the new layout
+  const starts: number[] = [];
+  const recentStarts: number[] = [];
+  let heapAfter = 0;
+  const heapBefore = heap();
+  let app: AppStore | null = null;
+  let storage: PersistentTextStore | null = null;
+  for (let rep = 0; rep < REPS; rep += 1) {
+    app?.dispose();
+    storage?.dispose();
+    app = null;
+    storage = null;
+    t = performance.now();
+    storage = await PersistentTextStore.open(device, { page: null });
+    const history = await openHistory(storage, scope, keys);
+    app = makeStore(storage, history);
+    starts.push(performance.now() - t);
+  }
+  heapAfter = heap();
+  const since = addLocalDays(localDate(new Date(NOW)), -60);
+  for (let rep = 0; rep < REPS; rep += 1) {
+    t = performance.now();
+    const s = await PersistentTextStore.open(device, { page: null });
+    const history = await openHistory(s, scope, keys, { onlySince: since });
+    const partial = makeStore(s, history);
+    recentStarts.push(performance.now() - t);
+    partial.dispose();
+    s.dispose();
+  }
+
+  // One sale through the real handler, then the transaction it leaves in.
+  const store = app as AppStore;
+  const disk = storage as PersistentTextStore;
+  const batches: WriteBatch[] = [];
+  const write = device.write.bind(device);
+  device.write = async (batch) => {
+    batches.push(batch);
+    return write(batch);
+  };
+  const saleLine = (state: AppState): SaleInput => {
+    const stock = [...state.collections.finishedStocks].sort((a, b) => b.quantity - a.quantity)[0];
+    const product = state.collections.products.find((p) => p.id === stock.productId)!;
+    return { productId: product.id, quantity: 1, unitPrice: product.price, channel: '线下门店' };
+  };
+  const handler: number[] = [];
+  const toDisk: number[] = [];
+  const written: number[] = [];
+  for (let rep = 0; rep < Math.max(REPS, 20); rep += 1) {
+    clock += 60_000;
+    const line = saleLine(store.getState());
+    t = performance.now();
+    if (!recordSales(store, [line])) throw new Error('the benchmark sale was refused');
+    handler.push(performance.now() - t);
+    await disk.settled();
+    toDisk.push(performance.now() - t);
+    const batch = batches[batches.length - 1];
+    written.push(
+      batch.kv.reduce((n, [, v]) => n + (v?.length ?? 0), 0) + batch.history.reduce((n, [, , v]) => n + (v?.length ?? 0), 0),
+    );
+  }
+
+  const rows: [string, string][] = [
+    ['migration of the first layout (one transaction)', `${migrationMs.toFixed(0)} ms`],
+    ['start: read every segment + container', `${median(starts).toFixed(0)} ms (median of ${REPS})`],
+    ['start: recent 60 days of segments + container', `${median(recentStarts).toFixed(0)} ms (median of ${REPS})`],
+    ['heap held by the open container', mb(heapAfter - heapBefore)],
+    ['one sale: handler (engine + commit + queue)', `${median(handler).toFixed(1)} ms median, ${Math.max(...handler).toFixed(1)} max`],
+    ['one sale: until its transaction is written', `${median(toDisk).toFixed(1)} ms median`],
+    ['one sale: text written', `${(median(written) / 1024).toFixed(0)} KiB (was the whole books)`],
+  ];
+  for (const [name, value] of rows) console.log(`${name.padEnd(52)} ${value}`);
+}
+
+void main();
