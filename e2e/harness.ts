@@ -150,12 +150,13 @@ export async function readStoredValue(page: Page, key: string): Promise<string |
           const manifest = kv.get(manifestKey);
           tx.oncomplete = () => db.close();
           manifest.onsuccess = () => {
-            if (typeof manifest.result !== 'string' || !stores.includes('history')) {
+            const parsed = k.startsWith('ovenkeep-') && typeof manifest.result === 'string' ? (JSON.parse(manifest.result) as { segs?: unknown }) : null;
+            if (!parsed || !Array.isArray(parsed.segs) || !stores.includes('history')) {
               whole.onsuccess = null;
               resolve((whole.result as string | undefined) ?? null);
               return;
             }
-            const segs = (JSON.parse(manifest.result) as { segs: { seq: number }[] }).segs;
+            const segs = parsed.segs as { seq: number }[];
             const history = tx.objectStore('history');
             const parts: unknown[][] = [];
             let left = segs.length;
