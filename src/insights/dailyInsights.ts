@@ -19,6 +19,7 @@ import type {
   Sale,
 } from '../ledger/records';
 import { isPlatformChannel } from '../ledger/records';
+import { salesHistoryFacts, type SalesHistoryFacts } from './salesFacts';
 import { roundQuantity } from '../ledger/rounding';
 import { byCodeUnits, clean, finiteOr0, firstThreeNames, plain, roundWhole } from './numbers';
 import { finishedWasteInsight, materialVarianceInsight, materialWasteInsight, newestBatches } from './productionRules';
@@ -46,6 +47,11 @@ export interface DailyInsightsInput {
   zeroSalesObservationDays?: number;
   /** false when the service switched the zero-sales findings off */
   zeroSalesEnabled?: boolean;
+  /**
+   * Counts over every sale ever booked, for a caller that passes only the recent sales in
+   * `sales` (the day-based rules look back at most 60 days); counted from `sales` when absent.
+   */
+  salesHistory?: SalesHistoryFacts;
   now: Instant;
 }
 
@@ -170,9 +176,9 @@ function estimatedPackagingInsight(products: readonly Product[]): Insight | unde
   };
 }
 
-function channelFeesInsight(sales: readonly Sale[]): Insight | undefined {
-  const platform = sales.filter((sale) => isPlatformChannel(sale.channel));
-  const recorded = platform.filter((sale) => sale.feesRecorded === true).length;
+function channelFeesInsight(history: SalesHistoryFacts): Insight | undefined {
+  const platform = { length: history.platform };
+  const recorded = history.platformWithFees;
   if (platform.length < 3 || !(recorded < platform.length / 2)) return undefined;
   return {
     id: `data-channel-fees-${platform.length}-${recorded}`,
@@ -271,7 +277,8 @@ function overdueOrdersInsight(orders: readonly CustomerOrder[], nowMs: number): 
   };
 }
 
-function productionUntrackedInsight(sales: readonly Sale[], records: readonly ProductionRecord[]): Insight | undefined {
+function productionUntrackedInsight(history: SalesHistoryFacts, records: readonly ProductionRecord[]): Insight | undefined {
+  const sales = { length: history.count };
   if (sales.length < 3 || records.some((record) => !record.reversedAt)) return undefined;
   return {
     id: 'data-production-untracked',
@@ -285,9 +292,9 @@ function productionUntrackedInsight(sales: readonly Sale[], records: readonly Pr
   };
 }
 
-function salesDaysInsight(sales: readonly Sale[]): Insight | undefined {
+function salesDaysInsight(history: SalesHistoryFacts): Insight | undefined {
   // The stored timestamp's own date, as the record was written; this is a rough data-volume check.
-  const days = new Set(sales.map((sale) => String(sale.soldAt ?? '').slice(0, 10))).size;
+  const days = history.storedDates;
   if (days >= 3) return undefined;
   return {
     id: `data-sales-days-${days}`,
@@ -347,6 +354,7 @@ export function dailyInsights(input: DailyInsightsInput): Insight[] {
   const summaries = input.dailySummaries ?? [];
   const products = input.products;
   const sales = input.sales.filter((sale) => !sale.reversedAt);
+  const history = input.salesHistory ?? salesHistoryFacts(sales);
   const economics = input.economics;
 
   const inventory = deriveInventoryUsage({
@@ -371,11 +379,11 @@ export function dailyInsights(input: DailyInsightsInput): Insight[] {
   if (!economics.configured) push(operatingCostsInsight());
   push(unlinkedRecipeInsight(products));
   push(estimatedPackagingInsight(products));
-  push(channelFeesInsight(sales));
+  push(channelFeesInsight(history));
   push(orderShortageInsight(orders, finishedStocks, products));
   push(receivablesInsight(orders));
   push(overdueOrdersInsight(orders, nowMs));
-  push(productionUntrackedInsight(sales, productionRecords));
+  push(productionUntrackedInsight(history, productionRecords));
 
   const batches = newestBatches(productionRecords);
   push(finishedWasteInsight(batches, products));
@@ -388,7 +396,7 @@ export function dailyInsights(input: DailyInsightsInput): Insight[] {
     push(fixedCostInsight(input.operatingCosts, economics));
   }
 
-  push(salesDaysInsight(sales));
+  push(salesDaysInsight(history));
   if (input.zeroSalesEnabled !== false) {
     insights.push(...zeroSalesInsights(products, sales, summaries, input.zeroSalesObservationDays, now));
   }

@@ -1,7 +1,7 @@
 import { deriveInventoryUsage } from '../../costing/inventoryUsage';
 import { weeklyEconomics, type Economics } from '../../costing/economics';
 import { priceRefresh } from '../../ledger/consumption';
-import { localDate } from '../../ledger/dates';
+import { addLocalDays, localDate } from '../../ledger/dates';
 import type { InventoryItem, Product } from '../../ledger/records';
 import { categoriesOf, effectiveModules, type FeatureModules, type RemoteFlags } from '../businessTypes';
 import { headerNotice, type HeaderNotice } from '../navigation';
@@ -13,6 +13,8 @@ import type { BenefitSummary } from '../../insights/actionLedgerTypes';
 import { flagEnabled } from '../../services/featureFlags';
 import type { AppState, AppStore } from './appStore';
 import { memoSelector } from './memo';
+import { MOVEMENTS_WINDOW_DAYS, SALES_WINDOW_DAYS, createMovementsView, createSalesFacts, createWindow, saleDay } from './historyWindow';
+import { salesHistoryFacts } from '../../insights/salesFacts';
 
 /**
  * Views computed from the collections, in dependency order. Each one is memoized on the
@@ -43,6 +45,11 @@ export interface DerivedViewOptions {
   /** Remote feature flags, once fetched; none until then. */
   flags?: () => RemoteFlags | null;
   nowMs: () => number;
+  /**
+   * Feed every view the whole history lists instead of their recent windows. The results are
+   * the same; this is the reference the windows are checked against.
+   */
+  wholeHistory?: boolean;
 }
 
 export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
@@ -51,10 +58,27 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
   // day-based views even when no record changed.
   const today = () => localDate(new Date(options.nowMs()));
 
+  // The day-based views read the recent part of the long lists, kept in step with each change.
+  const salesWindow = createWindow(saleDay);
+  const movementsView = createMovementsView();
+  const salesFacts = createSalesFacts();
+  const recentSales = memoSelector(
+    (s: AppState) => [s.collections.sales, today()] as const,
+    (sales, day) => (options.wholeHistory ? sales : salesWindow(sales, addLocalDays(day, -(SALES_WINDOW_DAYS - 1)))),
+  );
+  const recentMovements = memoSelector(
+    (s: AppState) => [s.collections.movements, today()] as const,
+    (movements, day) => (options.wholeHistory ? movements : movementsView(movements, addLocalDays(day, -(MOVEMENTS_WINDOW_DAYS - 1)))),
+  );
+  const salesHistory = memoSelector(
+    (s: AppState) => [s.collections.sales] as const,
+    (sales) => (options.wholeHistory ? salesHistoryFacts(sales) : salesFacts(sales)),
+  );
+
   const derivedInventory = memoSelector(
     (s: AppState) => {
       const c = s.collections;
-      return [c.inventory, c.products, c.sales, c.purchases, c.productionRecords, today()] as const;
+      return [c.inventory, c.products, recentSales(s), c.purchases, c.productionRecords, today()] as const;
     },
     (inventory, products, sales, purchases, productionRecords, day) =>
       deriveInventoryUsage({ inventory, products, sales, purchases, productionRecords, today: day }),
@@ -75,11 +99,11 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
       const c = s.collections;
       return [
         pricedProducts(s),
-        c.sales,
+        recentSales(s),
         c.operatingCosts,
         c.storeProfile.operatingDaysPerMonth,
         c.dailySummaries,
-        c.movements,
+        recentMovements(s),
         c.productionRecords,
         today(),
       ] as const;
@@ -137,21 +161,22 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
       return [
         visibleInventory(s),
         pricedProducts(s),
-        c.sales,
+        recentSales(s),
         c.operatingCosts,
         economics(s),
         c.purchases,
         c.orders,
         c.finishedStocks,
         c.productionRecords,
-        c.movements,
+        recentMovements(s),
         c.dailySummaries,
         c.storeProfile.zeroSalesObservationDays,
         flagEnabled(remoteFlags(s), 'zero_sales'),
+        salesHistory(s),
         today(),
       ] as const;
     },
-    (inventory, products, sales, operatingCosts, economicsNow, purchases, orders, finishedStocks, productionRecords, movements, dailySummaries, zeroSalesObservationDays, zeroSalesEnabled) =>
+    (inventory, products, sales, operatingCosts, economicsNow, purchases, orders, finishedStocks, productionRecords, movements, dailySummaries, zeroSalesObservationDays, zeroSalesEnabled, history) =>
       dailyInsights({
         inventory,
         products,
@@ -166,6 +191,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         dailySummaries,
         zeroSalesObservationDays,
         zeroSalesEnabled,
+        salesHistory: history,
         now: new Date(options.nowMs()),
       }),
   );
@@ -177,11 +203,11 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         insights(s),
         c.storeProfile.storeId,
         visibleInventory(s),
-        c.movements,
+        recentMovements(s),
         pricedProducts(s),
         c.onboarding.goals,
         c.purchases,
-        c.sales,
+        recentSales(s),
         c.dailySummaries,
         c.orders,
         economics(s),
