@@ -35,6 +35,8 @@ export interface ExportDeps {
 export async function exportBackupFile(store: AppStore, deps: ExportDeps = {}): Promise<void> {
   const exporter = deps.exporter ?? ((content: string, fileName: string) => exportBackup(content, fileName));
   const alert = deps.alert ?? alertDialog;
+  // A file of the books holds all of them, older months included.
+  await store.historyReady();
   const nowMs = store.now();
   const snapshot = buildBackupSnapshot(store.getState().collections, new Date(nowMs).toISOString());
   const result = await exporter(serializeBackup(snapshot), backupFileName(nowMs));
@@ -49,6 +51,8 @@ export async function exportBackupFile(store: AppStore, deps: ExportDeps = {}): 
   else store.showMessage(EXPORT_DOWNLOADED, 'success');
 }
 
+export const BOOKS_STILL_LOADING = '账本还在读取中，请稍后再试';
+
 function refuse(store: AppStore, error: string): false {
   store.showMessage(error || BACKUP_IMPORT_FAILED, 'warning');
   return false;
@@ -59,6 +63,8 @@ function refuse(store: AppStore, error: string): false {
  * Also the last step of both cloud restores, which hand in the service's snapshot as text.
  */
 export function importBackupText(store: AppStore, text: string): boolean {
+  // Replacing the books while older months are still being read would let them come back.
+  if (!store.historyComplete()) return refuse(store, BOOKS_STILL_LOADING);
   if (textByteLength(text) > MAX_BACKUP_BYTES) return refuse(store, BACKUP_TOO_LARGE);
   const parsed = parseBackupText(text);
   if (!parsed.ok) return refuse(store, parsed.error);
@@ -90,6 +96,7 @@ export async function importBackupFile(store: AppStore, file: BackupFileSource):
   } catch {
     return refuse(store, BACKUP_IMPORT_FAILED);
   }
+  await store.historyReady();
   return importBackupText(store, text);
 }
 

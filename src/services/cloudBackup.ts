@@ -252,6 +252,7 @@ async function manualBackupNow(store: AppStore, token: string): Promise<CloudOut
       codeArrived = recoveryCode !== '';
     }
 
+    await store.historyReady();
     const snapshot = buildBackupSnapshot(store.getState().collections, new Date(store.now()).toISOString());
     const saved = await saveCloudBackup(credential, storeId, cloudState(store).deviceId, snapshot);
     const confirmed = withConfirmedUpload({ ...cloudState(store), credential }, saved);
@@ -296,6 +297,7 @@ function importSnapshot(store: AppStore, snapshot: unknown): { ok: boolean; mess
 export async function restoreWithRecoveryCode(store: AppStore, storeIdText: string, codeText: string): Promise<CloudOutcome> {
   const storeId = storeIdText.trim();
   const code = codeText.trim().toUpperCase();
+  await store.historyReady();
   try {
     const answer = await restoreCloudBackup(storeId, cloudState(store).deviceId, code);
     const imported = importSnapshot(store, answer.snapshot);
@@ -317,6 +319,7 @@ export async function restoreWithRecoveryCode(store: AppStore, storeIdText: stri
  */
 export async function restoreThroughAccount(store: AppStore, deps: CloudBackupDeps = {}): Promise<CloudOutcome> {
   const token = (deps.token ?? getAccessToken)();
+  await store.historyReady();
   try {
     if (!token) throw new BackupRefusal(SIGN_IN_AGAIN_FOR_RECOVERY);
     const answer = await recoverThroughAccount(token);

@@ -3,6 +3,10 @@ import { hasHistorySegments } from './storage/textStore';
 import { HISTORY_LISTS, browserYield, openHistory, type HistoryName, type LoadedHistory } from './storage/books';
 import { claimBooks, type BooksClaim } from './storage/booksLock';
 import { accountScope, PERSISTED } from './store/persistedKeys';
+import { addLocalDays, localDate } from '../ledger/dates';
+
+/** History read before the first screen; every view looks back less than this. */
+const RECENT_DAYS_AT_START = 70;
 import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
 import type { TextStore } from './storage/textStore';
 import { createEventSender, createEventSink } from '../services/usageEvents';
@@ -83,7 +87,9 @@ export function AccountContainer(props: AccountContainerProps) {
       if (hasHistorySegments(storage)) {
         if (request.generation > 0) await storage.refresh();
         const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(scope)])) as Record<HistoryName, string>;
-        history = await openHistory(storage, scope, keys, { pause: browserYield() });
+        // The recent months first, so the today screen opens at once; older ones follow.
+        const since = addLocalDays(localDate(new Date()), -RECENT_DAYS_AT_START);
+        history = await openHistory(storage, scope, keys, { onlySince: since, pause: browserYield() });
       }
       if (live) setOpening({ phase: 'open', history, claim, generation: request.generation });
     })();
@@ -160,6 +166,12 @@ function OpenAccountContainer({
     // The account object may be re-created by the parent on every render; the user id decides.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [account.userId, account.storeId, deviceId, storage, session, history]);
+
+  useEffect(() => {
+    // Older months join in the background, a little at a time, so input never waits on them.
+    const timer = setTimeout(() => void store.loadOlderHistory(browserYield()), 0);
+    return () => clearTimeout(timer);
+  }, [store]);
 
   useEffect(() => {
     const stop = store.activate();

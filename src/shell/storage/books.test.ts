@@ -8,6 +8,7 @@ import { PERSISTED } from '../store/persistedKeys';
 import { HISTORY_LISTS, LAYOUT_VERSION, layoutKey, manifestKey, openHistory, type HistoryName } from './books';
 import { MemoryBackend, PersistentTextStore, quotaError, type WriteBatch } from './indexedDbStore';
 import { SEGMENT_CAPACITY } from './segments';
+import { BOOKS_STILL_LOADING, exportBackupFile, importBackupText } from '../../services/backupHandlers';
 
 const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(TEST_SCOPE)])) as Record<HistoryName, string>;
 const noPage = { page: null, timers: new ManualTimers() };
@@ -189,5 +190,33 @@ describe('books in segments', () => {
     const reopened = await openStore(backend);
     expect(reopened.store.getState().collections.sales.map((s) => s.id)).toEqual(['today', ...recent.map((s) => s.id), ...old.map((s) => s.id)]);
     expect(backend.kv.has(manifestKey(keys.sales))).toBe(true);
+  });
+});
+
+describe('whole-book work during a partial start', () => {
+  it('waits for the older months before a backup is written, and refuses to replace the books until then', async () => {
+    const backend = new MemoryBackend();
+    const old = Array.from({ length: SEGMENT_CAPACITY * 2 }, (_, i) => sale(`old-${i}`, '2025-06-01T03:00:00.000Z'));
+    backend.kv.set(keys.sales, JSON.stringify(old));
+    (await openStore(backend)).storage.dispose();
+
+    const storage = await PersistentTextStore.open(backend, noPage);
+    const partial = await openHistory(storage, TEST_SCOPE, keys, { onlySince: '2026-02-01' });
+    const { store } = makeTestStore({ storage, history: partial });
+    expect(store.historyComplete()).toBe(false);
+    expect(importBackupText(store, '{}')).toBe(false);
+    expect(store.getState().container.toast?.text).toBe(BOOKS_STILL_LOADING);
+
+    let exported = '';
+    const exporting = exportBackupFile(store, {
+      exporter: async (content) => {
+        exported = content;
+        return { ok: true, completed: true, platform: 'web' } as never;
+      },
+    });
+    await store.loadOlderHistory();
+    await exporting;
+    expect(store.historyComplete()).toBe(true);
+    expect((JSON.parse(exported) as { sales: unknown[] }).sales).toHaveLength(old.length);
   });
 });

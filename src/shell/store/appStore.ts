@@ -104,6 +104,10 @@ export interface AppStore {
    * resolves at once when everything is in memory.
    */
   loadOlderHistory(pause?: () => Promise<void>): Promise<void>;
+  /** False while a partial start has older history still on the device only. */
+  historyComplete(): boolean;
+  /** Resolves once every history record is in memory (at once when it already is). */
+  historyReady(): Promise<void>;
   dispose(): void;
 }
 
@@ -196,6 +200,13 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   const layouts = new Map<HistoryName, SegmentedList>();
   if (segmented && options.history) for (const name of HISTORY_LISTS) layouts.set(name, options.history[name].layout);
   const loadedBooks = loadCollectionsWithState(storage, scope, firstCtx, segmented ? options.history : undefined);
+  // A start that read only the recent segments leaves older ones on the device until
+  // loadOlderHistory fetches them; whatever reads or replaces whole books waits for that.
+  const partial = () => [...layouts.values()].some((layout) => layout.inMemory.some((n, i) => n === 0 && layout.manifest.segs[i].n > 0));
+  let complete = !partial();
+  let olderLoad: Promise<void> | null = null;
+  let markReady: () => void = () => undefined;
+  const ready = complete ? Promise.resolve() : new Promise<void>((resolve) => (markReady = resolve));
   let collections = loadedBooks.collections;
   const adjusted = startAdjustments(collections, adjustCtx);
   collections = { ...collections, ...adjusted };
@@ -295,6 +306,25 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   // seconds and buys nothing.
   write([...startWrites], null);
 
+  async function loadOlder(pause?: () => Promise<void>): Promise<void> {
+    if (!segmented) return;
+    for (const name of HISTORY_LISTS) {
+      for (;;) {
+        const layout = layouts.get(name);
+        if (!layout) break;
+        const current = state.collections[name];
+        const rest = await readRest(segmented, PERSISTED[name].key(scope), layout, current, pause);
+        if (!rest) break;
+        // A commit while the segments were read changed the list: read again on the new one.
+        if (state.collections[name] !== current || layouts.get(name) !== layout) continue;
+        layouts.set(name, rest.layout);
+        state = { ...state, collections: { ...state.collections, [name]: rest.records } };
+        notify();
+        break;
+      }
+    }
+  }
+
   const store: AppStore = {
     account: options.account,
     scope,
@@ -340,23 +370,15 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     now,
     uuid,
     event: options.events ?? (() => undefined),
-    async loadOlderHistory(pause) {
-      if (!segmented) return;
-      for (const name of HISTORY_LISTS) {
-        for (;;) {
-          const layout = layouts.get(name);
-          if (!layout) break;
-          const current = state.collections[name];
-          const rest = await readRest(segmented, PERSISTED[name].key(scope), layout, current, pause);
-          if (!rest) break;
-          // A commit while the segments were read changed the list: read again on the new one.
-          if (state.collections[name] !== current || layouts.get(name) !== layout) continue;
-          layouts.set(name, rest.layout);
-          state = { ...state, collections: { ...state.collections, [name]: rest.records } };
-          notify();
-          break;
-        }
-      }
+    historyComplete: () => complete,
+    historyReady: () => ready,
+    loadOlderHistory(pause) {
+      // Segments that could not be read stay set aside on the device; the rest is in memory.
+      olderLoad ??= loadOlder(pause).finally(() => {
+        complete = true;
+        markReady();
+      });
+      return olderLoad;
     },
     setLedgerProducts(source) {
       ledgerProducts = source;
