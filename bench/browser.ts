@@ -1,0 +1,171 @@
+// The same generated books in the real app, in Chromium with real IndexedDB: the first start
+// after the update (moving the books into segments), a cold start to the today screen, the
+// heap the open books hold, and one sale from the tap on "确认记账并扣库存" to the end of its
+// IndexedDB transaction (every view recomputes in between, as the screen renders).
+//
+//   npm run build && node --import tsx bench/browser.ts
+//   BENCH_DAYS=1095 BENCH_VOLUME=0.33 node --import tsx bench/browser.ts    three years
+
+import './timezone';
+import type { CDPSession, Page } from 'playwright-core';
+import { openPhone, startService } from '../e2e/harness';
+import { enterApp, scopeKey } from '../e2e/session';
+import { startCapturingService } from '../e2e/smsCapture';
+import { COLLECTION_NAMES, PERSISTED } from '../src/shell/store/persistedKeys';
+import { generateStore } from './generateStore';
+
+void startService;
+const DAYS = Math.max(1, Number(process.env.BENCH_DAYS ?? 365));
+const VOLUME = Number(process.env.BENCH_VOLUME ?? 0.33);
+const REPS = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
+const SALES = Math.max(1, Number(process.env.BENCH_SALES ?? 20));
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))];
+
+// Every finished read-write transaction, stamped, so a sale can be timed to its own write.
+const INSTRUMENT = `
+  (() => {
+    window.__writes = [];
+    const open = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (...args) {
+      const tx = open.apply(this, args);
+      if (args[1] === 'readwrite') tx.addEventListener('complete', () => window.__writes.push(performance.now()));
+      return tx;
+    };
+    window.__longTasks = [];
+    try {
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
+        .observe({ type: 'longtask', buffered: true });
+    } catch {}
+  })();
+`;
+
+async function seedBooks(page: Page, userId: string, texts: [string, string][]) {
+  await page.evaluate(
+    async ({ scope }) => {
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('maisuan-books');
+        request.onsuccess = () => {
+          const db = request.result;
+          const stores = ['kv', 'history'].filter((name) => db.objectStoreNames.contains(name));
+          const tx = db.transaction(stores, 'readwrite');
+          // Back to the first layout for this account: books as whole texts, nothing segmented.
+          const kv = tx.objectStore('kv');
+          const keys = kv.getAllKeys();
+          keys.onsuccess = () => {
+            for (const key of keys.result) if (typeof key === 'string' && key.endsWith(scope) && key.startsWith('ovenkeep-')) kv.delete(key);
+          };
+          if (stores.includes('history')) tx.objectStore('history').clear();
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        request.onerror = () => reject(request.error);
+      });
+    },
+    { scope: `v4-account-${userId}` },
+  );
+  for (const [key, text] of texts) {
+    await page.evaluate(
+      async ({ key: k, text: t }) => {
+        await new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('maisuan-books');
+          request.onsuccess = () => {
+            const db = request.result;
+            const tx = db.transaction('kv', 'readwrite');
+            tx.objectStore('kv').put(t, k);
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+          request.onerror = () => reject(request.error);
+        });
+      },
+      { key, text },
+    );
+  }
+}
+
+async function coldStart(page: Page): Promise<number> {
+  await page.reload();
+  await page.waitForSelector('.app-frame[data-route="today"]', { timeout: 120_000 });
+  await page.waitForSelector('.today-screen, [data-route="today"] main, .app-frame main', { timeout: 120_000 });
+  return page.evaluate(() => performance.now());
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1_048_576;
+}
+
+async function main() {
+  console.log(`generating ${DAYS} days (volume ${VOLUME}) …`);
+  const generated = generateStore({ now: Date.now(), days: DAYS, volume: VOLUME });
+  const service = await startCapturingService();
+  const phone = await openPhone();
+  const page = phone.page;
+  await page.addInitScript(INSTRUMENT);
+  const { userId } = await enterApp(page, service);
+  const texts: [string, string][] = [];
+  let bytes = 0;
+  for (const name of COLLECTION_NAMES) {
+    const text = JSON.stringify(name === 'onboarding' ? { version: 1, completed: true, goals: [] } : generated.collections[name]);
+    bytes += Buffer.byteLength(text);
+    texts.push([PERSISTED[name].key(`v4-account-${userId}`), text]);
+  }
+  console.log(`books: ${(bytes / 1_048_576).toFixed(1)} MiB of JSON, ${generated.collections.sales.length} sales`);
+  await seedBooks(page, userId, texts);
+  void scopeKey;
+
+  const migration = await coldStart(page);
+  // Let the older months join and the migration's transaction land before timing anything.
+  await page.waitForTimeout(3000);
+  const starts: number[] = [];
+  for (let rep = 0; rep < REPS; rep += 1) starts.push(await coldStart(page));
+  await page.waitForTimeout(3000);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = await heapMb(cdp);
+  const startLongTasks = (await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)).slice();
+
+  // One sale at a time through the sales screen.
+  await page.getByRole('button', { name: '记录', exact: true }).click();
+  const more = page.getByRole('button', { name: '更多记录' });
+  if ((await more.getAttribute('aria-expanded')) !== 'true') await more.click();
+  await page.getByRole('button', { name: /单笔销售与销量/ }).click();
+  await page.getByRole('button', { name: '单笔录入', exact: true }).click();
+  await page.locator('.sales-product').first().click();
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+  const sales: number[] = [];
+  for (let rep = 0; rep < SALES; rep += 1) {
+    await page.locator('.sales-product').first().click();
+    const before = await page.evaluate(() => (window as unknown as { __writes: number[] }).__writes.length);
+    const clicked = await page.evaluate(() => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认记账并扣库存') as HTMLButtonElement;
+      const at = performance.now();
+      button.click();
+      return at;
+    });
+    await page.waitForFunction((n) => (window as unknown as { __writes: number[] }).__writes.length > n, before, { timeout: 30_000 });
+    const done = await page.evaluate((n) => (window as unknown as { __writes: number[] }).__writes[n], before);
+    sales.push(done - clicked);
+    await page.waitForTimeout(50);
+  }
+  const saleLongTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+
+  console.log(`first start after the update (migration): ${migration.toFixed(0)} ms to the today screen`);
+  console.log(`cold start to the today screen: median ${median(starts).toFixed(0)} ms over ${REPS} (${starts.map((s) => s.toFixed(0)).join(', ')})`);
+  console.log(`JS heap after load: ${heap.toFixed(1)} MiB`);
+  console.log(`long tasks during the last start: ${startLongTasks.length ? `max ${Math.max(...startLongTasks).toFixed(0)} ms` : 'none'}`);
+  console.log(`one sale, tap to its IndexedDB transaction: median ${median(sales).toFixed(1)} ms, p95 ${p95(sales).toFixed(1)} ms over ${SALES}`);
+  console.log(`long tasks during the sales: ${saleLongTasks.length ? `${saleLongTasks.length}, max ${Math.max(...saleLongTasks).toFixed(0)} ms` : 'none'}`);
+  await phone.close();
+  await service.close();
+}
+
+void main();
