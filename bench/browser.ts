@@ -30,7 +30,10 @@ const INSTRUMENT = `
     const open = IDBDatabase.prototype.transaction;
     IDBDatabase.prototype.transaction = function (...args) {
       const tx = open.apply(this, args);
-      if (args[1] === 'readwrite') tx.addEventListener('complete', () => window.__writes.push(performance.now()));
+      if (args[1] === 'readwrite') {
+        tx.addEventListener('complete', () => window.__writes.push(performance.now()));
+        tx.addEventListener('abort', () => (window.__aborts = (window.__aborts || []).concat(String(tx.error && tx.error.name))));
+      }
       return tx;
     };
     window.__longTasks = [];
@@ -139,19 +142,38 @@ async function main() {
   if ((await more.getAttribute('aria-expanded')) !== 'true') await more.click();
   await page.getByRole('button', { name: /单笔销售与销量/ }).click();
   await page.getByRole('button', { name: '单笔录入', exact: true }).click();
-  await page.locator('.sales-product').first().click();
   await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
   const sales: number[] = [];
+  let skipped = 0;
   for (let rep = 0; rep < SALES; rep += 1) {
-    await page.locator('.sales-product').first().click();
+    // Each booking returns the screen to the day summary; the single entry is one tap away.
+    const single = page.getByRole('button', { name: '单笔录入', exact: true });
+    if ((await single.getAttribute('aria-pressed')) !== 'true') await single.click();
+    if ((await page.locator('.sales-product.is-selected').count()) === 0) await page.locator('.sales-product').first().click();
     const before = await page.evaluate(() => (window as unknown as { __writes: number[] }).__writes.length);
     const clicked = await page.evaluate(() => {
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认记账并扣库存') as HTMLButtonElement;
+      if (!button || button.disabled) throw new Error('the booking button is not ready');
       const at = performance.now();
       button.click();
       return at;
     });
-    await page.waitForFunction((n) => (window as unknown as { __writes: number[] }).__writes.length > n, before, { timeout: 30_000 });
+    try {
+      await page.waitForFunction((n) => (window as unknown as { __writes: number[] }).__writes.length > n || document.querySelector('[role="status"]')?.textContent?.includes('不足'), before, { timeout: 10_000 });
+      const said = (await page.locator('[role="status"]').allTextContents()).join(' ');
+      if (said.includes('不足')) {
+        // Sold out: the next product on the list takes its place.
+        skipped += 1;
+        if (skipped > 40) throw new Error(`no product left to sell: ${said}`);
+        await page.locator('.sales-product').nth(skipped).click();
+        rep -= 1;
+        continue;
+      }
+    } catch (error) {
+      console.log('no write after the tap; the screen said:', (await page.locator('[role="status"]').allTextContents()).join(' '), await page.evaluate(() => JSON.stringify({ w: (window as any).__writes, a: (window as any).__aborts, t: typeof (window as any).__longTasks, proto: IDBDatabase.prototype.transaction.toString().slice(0, 80) })));
+      await page.screenshot({ path: '/tmp/bench-sale-fail.png', fullPage: true });
+      throw error;
+    }
     const done = await page.evaluate((n) => (window as unknown as { __writes: number[] }).__writes[n], before);
     sales.push(done - clicked);
     await page.waitForTimeout(50);
