@@ -37,6 +37,6 @@ export function applyAdjustStock(state: LedgerState, intent: AdjustStockIntent, 
   };
   return success(state, entry, {
     inventory: changes.inventory,
-    movements: [...state.movements.map((m) => ({ ...m })), ...changes.movements],
+    movements: [...state.movements, ...changes.movements],
   });
 }
