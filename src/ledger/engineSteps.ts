@@ -73,6 +73,11 @@ export function success(
   return { ok: true, state: next, entry, changedCollections: [...changedCollections, 'entries'] };
 }
 
+/** The list with the new records after its own; the list itself when there are none. */
+export function withAppended<T>(list: T[], more: readonly T[]): T[] {
+  return more.length === 0 ? list : [...list, ...more];
+}
+
 // ---------------------------------------------------------------------------
 // Copies of single records, down to their nested lines, for what must not be shared with a
 // caller's own objects

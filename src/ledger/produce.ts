@@ -3,7 +3,7 @@
 // standard against actual use.
 
 import { amountOrZero, ingredientConsumption, supplyConsumption, yieldOf } from './consumption';
-import { applyStockChanges, failure, failWith, mergeEffects, success } from './engineSteps';
+import { applyStockChanges, failure, failWith, mergeEffects, success, withAppended } from './engineSteps';
 import type {
   CostedInventoryEffect,
   EngineError,
@@ -209,7 +209,7 @@ export function applyProduce(state: LedgerState, intent: ProduceIntent, meta: In
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
     productionRecords: [...state.productionRecords, record],
-    movements: [...state.movements, ...changes.movements],
+    movements: withAppended(state.movements, changes.movements),
   });
 }
 

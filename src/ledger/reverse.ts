@@ -3,7 +3,7 @@
 // materials is today's price, because that is what the stock is worth now.
 
 import { carryEntryIndex } from './entryIndex';
-import { applyStockChanges, copyOrder, failure, failWith, success } from './engineSteps';
+import { applyStockChanges, copyOrder, failure, failWith, success, withAppended } from './engineSteps';
 import type {
   CostedInventoryEffect,
   CustomerOrder,
@@ -107,7 +107,7 @@ export function applyReverse(state: LedgerState, intent: ReverseIntent, meta: In
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
     ...records,
-    movements: [...state.movements, ...changes.movements],
+    movements: withAppended(state.movements, changes.movements),
     entries,
   });
 }

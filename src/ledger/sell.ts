@@ -9,7 +9,7 @@ import {
   supplyConsumption,
   yieldOf,
 } from './consumption';
-import { applyStockChanges, failure, failWith, success } from './engineSteps';
+import { applyStockChanges, failure, failWith, success, withAppended } from './engineSteps';
 import { isPlatformChannel } from './records';
 import type {
   CostedInventoryEffect,
@@ -223,6 +223,6 @@ export function applySell(state: LedgerState, intent: SellIntent, meta: IntentMe
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
     sales: [sale, ...state.sales],
-    movements: [...state.movements, ...changes.movements],
+    movements: withAppended(state.movements, changes.movements),
   });
 }
