@@ -248,13 +248,17 @@ export function applyStockChanges(
 
   const effectByItem = new Map(merged.map((effect) => [effect.inventoryId, effect]));
   const newStockByItem = new Map<string, number>();
-  const inventory = merged.length === 0 ? state.inventory : state.inventory.map((item) => {
-    const effect = effectByItem.get(item.id);
-    if (!effect) return item;
-    const stock = roundQuantity(Math.max(0, item.stock + effect.delta));
-    if (!newStockByItem.has(item.id)) newStockByItem.set(item.id, stock);
-    return { ...item, stock };
-  });
+  // Nothing to take or add leaves the very same list; otherwise untouched items are shared.
+  const inventory =
+    merged.length === 0
+      ? state.inventory
+      : state.inventory.map((item) => {
+          const effect = effectByItem.get(item.id);
+          if (!effect) return item;
+          const stock = roundQuantity(Math.max(0, item.stock + effect.delta));
+          if (!newStockByItem.has(item.id)) newStockByItem.set(item.id, stock);
+          return { ...item, stock };
+        });
 
   const finishedStocks = applyFinishedEffects(state.finishedStocks, finishedEffects, finishedCostEffects, meta);
 
@@ -275,12 +279,12 @@ export function applyStockChanges(
 }
 
 function applyFinishedEffects(
-  existing: readonly FinishedStock[],
+  existing: FinishedStock[],
   finishedEffects: readonly FinishedEffect[],
   finishedCostEffects: readonly FinishedCostEffect[],
   meta: IntentMeta,
 ): FinishedStock[] {
-  if (finishedEffects.length === 0) return existing as FinishedStock[];
+  if (finishedEffects.length === 0) return existing;
   const records = [...existing];
   for (const effect of finishedEffects) {
     const index = records.findIndex((record) => record.productId === effect.productId);
