@@ -17,6 +17,7 @@ import { deriveInventoryUsage } from '../src/costing/inventoryUsage';
 import { localDate } from '../src/ledger/dates';
 import { applyIntent } from '../src/ledger/engine';
 import { copyEntry, copyMovement, copyOrder, copyProductionRecord, copySale } from '../src/ledger/engineSteps';
+import { appendEntry, hasEntryId } from '../src/ledger/entryIndex';
 import type { SaleInput } from '../src/ledger/records';
 import { recordSales } from '../src/sales/salesHandlers';
 import { saleSteps } from '../src/sales/salesEntry';
@@ -254,7 +255,8 @@ record('one sale: runIntents (saleSteps of one line)', runIntentsSamples, 'no co
 record('one sale: recordSales handler', handlerSamples, 'engine + commit + write-through');
 record('  of which: stringify of changed collections', writeSamples, [...changedRefs.keys()].join(' '));
 {
-  // Where the engine's time goes: fresh copies of every history list, and the duplicate-id scan.
+  // What the engine once spent its time on: fresh copies of every history list, and the
+  // duplicate-id scan.
   const ledger = app.ledgerState();
   bench('  engine part: deep copy of the history lists', () => {
     ledger.sales.map(copySale);
@@ -264,6 +266,13 @@ record('  of which: stringify of changed collections', writeSamples, [...changed
     ledger.orders.map(copyOrder);
   }, 'sales movements entries productionRecords orders');
   bench('  engine part: duplicate-id scan of entries', () => ledger.entries.some((entry) => entry.id === 'no-such-intent'));
+  // What it does instead: new lists that share their records, and the id looked up in the index.
+  bench('  engine part: new history lists sharing their records', () => [
+    [ledger.sales[0], ...ledger.sales],
+    [...ledger.movements, ...ledger.movements.slice(0, 2)],
+    appendEntry(ledger.entries, ledger.entries[0]),
+  ], 'sales movements entries');
+  bench('  engine part: duplicate-id check through the index', () => hasEntryId(ledger.entries, 'no-such-intent'));
 }
 record('one sale: recompute all views afterwards', afterSaleTotal);
 for (const name of viewOrder) {

@@ -1,4 +1,4 @@
-import { applyStockChanges, failure, failWith, success } from './engineSteps';
+import { applyStockChanges, failure, failWith, success, withAppended } from './engineSteps';
 import type { AdjustStockIntent, EngineResult, IntentMeta, LedgerEntry, LedgerState } from './records';
 import { roundQuantity, STOCK_TOLERANCE } from './rounding';
 
@@ -37,6 +37,6 @@ export function applyAdjustStock(state: LedgerState, intent: AdjustStockIntent, 
   };
   return success(state, entry, {
     inventory: changes.inventory,
-    movements: [...state.movements.map((m) => ({ ...m })), ...changes.movements],
+    movements: withAppended(state.movements, changes.movements),
   });
 }

@@ -3,6 +3,7 @@
 
 import { applyAdjustStock } from './adjustStock';
 import { failure } from './engineSteps';
+import { hasEntryId } from './entryIndex';
 import { applyPlaceOrder, applyUpdateOrder } from './orders';
 import { applyProduce } from './produce';
 import type { EngineResult, Intent, IntentMeta, LedgerState, ReverseIntent } from './records';
@@ -18,7 +19,7 @@ export function applyIntent(state: LedgerState, intent: Intent, meta: IntentMeta
     return failure(state, 'INVALID_INTENT', '操作 ID 和时间不能为空');
   }
   // Same id twice means the handler ran twice: the second run must change nothing.
-  if (state.entries.some((entry) => entry.id === meta.intentId)) {
+  if (hasEntryId(state.entries, meta.intentId)) {
     return failure(state, 'DUPLICATE_INTENT', '该操作已经记录');
   }
   const type = intent && typeof intent === 'object' ? intent.type : undefined;

@@ -198,27 +198,22 @@ describe('success and failure', () => {
     });
   }
 
-  it('copies every unchanged collection down to the nested lines and appends the entry last', () => {
+  it('keeps every unchanged collection as the very same list and appends the entry to a new one', () => {
     const state = deepFreeze(fullState());
+    const before = structuredClone(state);
     const entry = makeEntry({ id: 'new' });
     const result = success(state, entry);
     expect(result.ok).toBe(true);
     expect(result.entry).toBe(entry);
     expect(result.state.entries.map((e) => e.id)).toEqual(['old', 'new']);
-    const { entries: _newEntries, ...rest } = result.state;
-    const { entries: _oldEntries, ...oldRest } = state;
-    expect(rest).toEqual(oldRest);
-    const next = result.state;
-    expect(next.products[0]).not.toBe(state.products[0]);
-    expect(next.products[0].ingredients[0]).not.toBe(state.products[0].ingredients[0]);
-    expect(next.products[0].supplies![0]).not.toBe(state.products[0].supplies![0]);
-    expect(next.orders[0].lines[0]).not.toBe(state.orders[0].lines[0]);
-    expect(next.productionRecords[0].inventoryEffects[0]).not.toBe(state.productionRecords[0].inventoryEffects[0]);
-    expect(next.sales[0].inventoryEffects[0]).not.toBe(state.sales[0].inventoryEffects[0]);
-    expect(next.entries[0]).not.toBe(state.entries[0]);
-    // the copies can be changed without touching the frozen input
-    next.products[0].ingredients[0].quantity = 1;
-    next.orders[0].lines[0].quantity = 99;
+    expect(result.state.entries).not.toBe(state.entries);
+    expect(result.state.entries[0]).toBe(state.entries[0]);
+    for (const name of ['products', 'inventory', 'sales', 'productionRecords', 'finishedStocks', 'orders', 'movements'] as const) {
+      expect(result.state[name], name).toBe(state[name]);
+    }
+    expect(result.changedCollections).toEqual(['entries']);
+    // the input is deep-frozen, so any write to it would have thrown; and it reads as before
+    expect(state).toEqual(before);
   });
 
   it('uses the changed collections as given', () => {

@@ -1,6 +1,7 @@
 // Steps shared by every intent that moves stock: merging effects, testing and applying them, and
 // building the engine's result values. A failing step never produces a partial state.
 
+import { appendEntry } from './entryIndex';
 import { roundMoney, roundQuantity, STOCK_TOLERANCE } from './rounding';
 import type {
   CostedInventoryEffect,
@@ -46,31 +47,40 @@ export function failWith(state: LedgerState, error: EngineError): EngineFailure 
 }
 
 /**
- * The new state: the collections the intent changed, fresh copies of all the others, and the
- * entry appended last to `entries` (after the intent's own changes to entries, if any).
+ * The new state: the collections the intent changed, the very same lists for all the others, and
+ * the entry appended last to `entries` (after the intent's own changes to entries, if any).
+ * Records are never changed in place, so a new list shares every record it did not replace.
  */
 export function success(
   state: LedgerState,
   entry: LedgerEntry,
   changed: Partial<LedgerState> = {},
 ): EngineSuccess {
-  const entries = changed.entries ?? state.entries.map(copyEntry);
   const next: LedgerState = {
-    products: changed.products ?? state.products.map(copyProduct),
-    inventory: changed.inventory ?? state.inventory.map(copyInventoryItem),
-    sales: changed.sales ?? state.sales.map(copySale),
-    productionRecords: changed.productionRecords ?? state.productionRecords.map(copyProductionRecord),
-    finishedStocks: changed.finishedStocks ?? state.finishedStocks.map(copyFinishedStock),
-    orders: changed.orders ?? state.orders.map(copyOrder),
-    movements: changed.movements ?? state.movements.map(copyMovement),
-    entries: [...entries, entry],
+    products: changed.products ?? state.products,
+    inventory: changed.inventory ?? state.inventory,
+    sales: changed.sales ?? state.sales,
+    productionRecords: changed.productionRecords ?? state.productionRecords,
+    finishedStocks: changed.finishedStocks ?? state.finishedStocks,
+    orders: changed.orders ?? state.orders,
+    movements: changed.movements ?? state.movements,
+    entries: appendEntry(changed.entries ?? state.entries, entry),
   };
-  const changedCollections = (Object.keys(changed) as (keyof LedgerState)[]).filter((name) => name !== 'entries');
+  // A list handed back as it was is not a change: nothing needs writing or recomputing for it.
+  const changedCollections = (Object.keys(changed) as (keyof LedgerState)[]).filter(
+    (name) => name !== 'entries' && next[name] !== state[name],
+  );
   return { ok: true, state: next, entry, changedCollections: [...changedCollections, 'entries'] };
 }
 
+/** The list with the new records after its own; the list itself when there are none. */
+export function withAppended<T>(list: T[], more: readonly T[]): T[] {
+  return more.length === 0 ? list : [...list, ...more];
+}
+
 // ---------------------------------------------------------------------------
-// Copies: deep enough that no record of the new state is shared with the old one
+// Copies of single records, down to their nested lines, for what must not be shared with a
+// caller's own objects
 
 function copyIngredientLine(line: IngredientLine): IngredientLine {
   return { ...line };
@@ -238,13 +248,17 @@ export function applyStockChanges(
 
   const effectByItem = new Map(merged.map((effect) => [effect.inventoryId, effect]));
   const newStockByItem = new Map<string, number>();
-  const inventory = state.inventory.map((item) => {
-    const effect = effectByItem.get(item.id);
-    if (!effect) return copyInventoryItem(item);
-    const stock = roundQuantity(Math.max(0, item.stock + effect.delta));
-    if (!newStockByItem.has(item.id)) newStockByItem.set(item.id, stock);
-    return { ...item, stock };
-  });
+  // Nothing to take or add leaves the very same list; otherwise untouched items are shared.
+  const inventory =
+    merged.length === 0
+      ? state.inventory
+      : state.inventory.map((item) => {
+          const effect = effectByItem.get(item.id);
+          if (!effect) return item;
+          const stock = roundQuantity(Math.max(0, item.stock + effect.delta));
+          if (!newStockByItem.has(item.id)) newStockByItem.set(item.id, stock);
+          return { ...item, stock };
+        });
 
   const finishedStocks = applyFinishedEffects(state.finishedStocks, finishedEffects, finishedCostEffects, meta);
 
@@ -265,12 +279,13 @@ export function applyStockChanges(
 }
 
 function applyFinishedEffects(
-  existing: readonly FinishedStock[],
+  existing: FinishedStock[],
   finishedEffects: readonly FinishedEffect[],
   finishedCostEffects: readonly FinishedCostEffect[],
   meta: IntentMeta,
 ): FinishedStock[] {
-  const records = existing.map(copyFinishedStock);
+  if (finishedEffects.length === 0) return existing;
+  const records = [...existing];
   for (const effect of finishedEffects) {
     const index = records.findIndex((record) => record.productId === effect.productId);
     const old = index >= 0 ? records[index] : undefined;

@@ -66,7 +66,7 @@ export function applyPlaceOrder(state: LedgerState, intent: PlaceOrderIntent, me
     orderBefore: null,
     orderAfter: copyOrder(placed),
   };
-  return success(state, entry, { orders: [...state.orders.map(copyOrder), placed] });
+  return success(state, entry, { orders: [...state.orders, placed] });
 }
 
 /**
@@ -95,7 +95,7 @@ export function applyUpdateOrder(state: LedgerState, intent: UpdateOrderIntent, 
   const changed = patchOrder(old, intent.patch);
   if (!isOrderComplete(changed, state.products)) return failure(state, 'INVALID_INTENT', INCOMPLETE);
 
-  const orders = state.orders.map((order, i) => (i === index ? changed : copyOrder(order)));
+  const orders = state.orders.map((order, i) => (i === index ? changed : order));
   const entry: LedgerEntry = {
     id: meta.intentId,
     kind: 'order-update',

@@ -3,7 +3,7 @@
 // standard against actual use.
 
 import { amountOrZero, ingredientConsumption, supplyConsumption, yieldOf } from './consumption';
-import { applyStockChanges, copyMovement, copyProductionRecord, failure, failWith, mergeEffects, success } from './engineSteps';
+import { applyStockChanges, failure, failWith, mergeEffects, success, withAppended } from './engineSteps';
 import type {
   CostedInventoryEffect,
   EngineError,
@@ -208,8 +208,8 @@ export function applyProduce(state: LedgerState, intent: ProduceIntent, meta: In
   return success(state, entry, {
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
-    productionRecords: [...state.productionRecords.map(copyProductionRecord), record],
-    movements: [...state.movements.map(copyMovement), ...changes.movements],
+    productionRecords: [...state.productionRecords, record],
+    movements: withAppended(state.movements, changes.movements),
   });
 }
 

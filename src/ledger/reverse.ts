@@ -2,16 +2,8 @@
 // made removed, marked or restored. The quantities are those recorded; the value of returned
 // materials is today's price, because that is what the stock is worth now.
 
-import {
-  applyStockChanges,
-  copyEntry,
-  copyOrder,
-  copyProductionRecord,
-  copySale,
-  failure,
-  failWith,
-  success,
-} from './engineSteps';
+import { carryEntryIndex } from './entryIndex';
+import { applyStockChanges, copyOrder, failure, failWith, success, withAppended } from './engineSteps';
 import type {
   CostedInventoryEffect,
   CustomerOrder,
@@ -74,24 +66,23 @@ export function applyReverse(state: LedgerState, intent: ReverseIntent, meta: In
   );
   if (!changes.ok) return failWith(state, changes.error);
 
-  let sales = state.sales.map(copySale);
-  let productionRecords = state.productionRecords.map(copyProductionRecord);
-  let orders = state.orders.map(copyOrder);
+  // Only the list the undone entry made a record in changes; the others stay the very same lists.
+  const records: Partial<LedgerState> = {};
   switch (target.kind) {
     case 'sale':
-      sales = sales.filter((sale) => sale.id !== target.referenceId);
+      records.sales = state.sales.filter((sale) => sale.id !== target.referenceId);
       break;
     case 'production':
-      productionRecords = productionRecords.map((record) =>
+      records.productionRecords = state.productionRecords.map((record) =>
         record.id === target.referenceId ? { ...record, reversedAt: meta.occurredAt } : record,
       );
       break;
     case 'order':
-      orders = orders.filter((order) => order.id !== target.referenceId);
+      records.orders = state.orders.filter((order) => order.id !== target.referenceId);
       break;
     case 'order-update': {
       const before: CustomerOrder | null | undefined = target.orderBefore;
-      if (before) orders = orders.map((order) => (order.id === before.id ? copyOrder(before) : order));
+      if (before) records.orders = state.orders.map((order) => (order.id === before.id ? copyOrder(before) : order));
       break;
     }
     default:
@@ -99,8 +90,9 @@ export function applyReverse(state: LedgerState, intent: ReverseIntent, meta: In
   }
 
   const entries = state.entries.map((entry) =>
-    entry.id === target.id ? { ...copyEntry(entry), reversedBy: meta.intentId } : copyEntry(entry),
+    entry.id === target.id ? { ...entry, reversedBy: meta.intentId } : entry,
   );
+  carryEntryIndex(state.entries, entries);
   const reversal: LedgerEntry = {
     id: meta.intentId,
     kind: 'reversal',
@@ -114,10 +106,8 @@ export function applyReverse(state: LedgerState, intent: ReverseIntent, meta: In
   return success(state, reversal, {
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
-    sales,
-    productionRecords,
-    orders,
-    movements: [...state.movements.map((m) => ({ ...m })), ...changes.movements],
+    ...records,
+    movements: withAppended(state.movements, changes.movements),
     entries,
   });
 }

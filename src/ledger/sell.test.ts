@@ -319,8 +319,8 @@ describe('sale orders, confidence and refusals', () => {
     expect(result.state.sales.map((s) => s.id)).toEqual(['sale-sale-1-0', 'sale-old']);
     expect(result.state.sales[0].orderId).toBe('order-uuid-1');
     expect(result.state.entries.map((e) => e.id)).toEqual(['older-entry', 'sale-1-0']);
-    expect(result.state.sales[1]).toEqual(older);
-    expect(result.state.sales[1]).not.toBe(older);
+    // the input is deep-frozen: the older sale is shared as it was, never written to
+    expect(result.state.sales[1]).toBe(older);
   });
 
   it('a second sell with the same intent id changes nothing', () => {

@@ -9,7 +9,7 @@ import {
   supplyConsumption,
   yieldOf,
 } from './consumption';
-import { applyStockChanges, copyMovement, copySale, failure, failWith, success } from './engineSteps';
+import { applyStockChanges, failure, failWith, success, withAppended } from './engineSteps';
 import { isPlatformChannel } from './records';
 import type {
   CostedInventoryEffect,
@@ -222,7 +222,7 @@ export function applySell(state: LedgerState, intent: SellIntent, meta: IntentMe
   return success(state, ledgerEntry, {
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
-    sales: [sale, ...state.sales.map(copySale)],
-    movements: [...state.movements.map(copyMovement), ...changes.movements],
+    sales: [sale, ...state.sales],
+    movements: withAppended(state.movements, changes.movements),
   });
 }

@@ -112,11 +112,14 @@ export function postReceipt(input: PostingInput): PostingResult {
   if (counted.length === 0) return { ok: false, error: NOTHING_COUNTED_MESSAGE };
   if (counted.some((line) => !lineIsValid(line, input.inventory))) return { ok: false, error: INVALID_LINES_MESSAGE };
 
-  let inventory: InventoryItem[] = [...input.inventory];
+  // A new list the lines below may grow; the receive transition already hands back a new one.
+  let inventory: InventoryItem[];
   if (input.order) {
-    const received = receiveOrderStock(input.order, inventory);
+    const received = receiveOrderStock(input.order, input.inventory);
     if (!received.ok) return received;
     inventory = received.inventory;
+  } else {
+    inventory = [...input.inventory];
   }
 
   const newPurchases: Purchase[] = [];

@@ -115,16 +115,21 @@ export function reverseReceiptRecords(input: ReversalInput): ReversalResult {
     inventoryEffects: records.map((record) => ({ inventoryId: record.inventoryId, delta: -record.quantity })),
     finishedEffects: [],
   };
-  const entries = input.entries.map((stored) =>
-    stored.referenceId === receiptId && stored.reversedBy === undefined ? { ...stored, reversedBy: reference } : stored,
-  );
+  // One pass builds the new list: the reversal first, then the stored entries, shared as they
+  // are except the receipt's own, which are marked.
+  const entries: LedgerEntry[] = [entry];
+  for (const stored of input.entries) {
+    entries.push(
+      stored.referenceId === receiptId && stored.reversedBy === undefined ? { ...stored, reversedBy: reference } : stored,
+    );
+  }
 
   return {
     ok: true,
     inventory,
     purchases,
     movements: [...movements, ...input.movements],
-    entries: [entry, ...entries],
+    entries,
     deletedInventoryIds: [...deleted],
   };
 }
