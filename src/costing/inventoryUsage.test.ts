@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { InventoryUsageInput } from './inventoryUsage';
 import { deriveInventoryUsage } from './inventoryUsage';
+import { roundQuantity } from '../ledger/rounding';
 import {
   atLocal,
   makeCostedSale,
@@ -130,5 +131,38 @@ describe('averagePrice30d', () => {
   it('counts a purchase 29 days back', () => {
     const purchases = [purchase('a', 80, '2026-02-14', 9), purchase('b', 100, '2026-03-14', 9)];
     expect(derive({ purchases })[0].averagePrice30d).toBe(80);
+  });
+});
+
+describe('one pass for every material', () => {
+  it('gives the same figures as a pass per material', () => {
+    let seed = 99;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const ids = ['a', 'b', 'c', 'd'];
+    const inventory = ids.map((id) => ({ id, name: id, stock: 1, unit: '个', usedLast7Days: 0.5, averagePrice30d: 3 }) as never);
+    const sales = Array.from({ length: 300 }, (_, i) => ({
+      id: `s${i}`,
+      productId: 'p',
+      quantity: 1,
+      soldAt: new Date(Date.parse('2026-03-04T01:00:00Z') + Math.floor(random() * 7) * 86_400_000).toISOString(),
+      inventoryEffects: Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({
+        inventoryId: ids[Math.floor(random() * 3)],
+        delta: -Math.round(random() * 1e6) / 3e5,
+      })),
+    })) as unknown as Sale[];
+    const today = '2026-03-10';
+    const result = deriveInventoryUsage({ inventory, products: [], sales, purchases: [], productionRecords: [], today });
+    // The straightforward form: each material walks every sale and sums its own draws.
+    for (const item of result) {
+      let usage = 0;
+      for (const sale of sales) {
+        let drawn = 0;
+        for (const effect of sale.inventoryEffects) if (effect.inventoryId === item.id && effect.delta < 0) drawn += -effect.delta;
+        usage += drawn;
+      }
+      const moved = sales.some((sale) => sale.inventoryEffects.some((effect) => effect.inventoryId === item.id));
+      expect(item.usedLast7Days).toBe(moved ? roundQuantity(usage) : 0.5);
+    }
+    expect(result.find((item) => item.id === 'd')?.usedLast7Days).toBe(0.5);
   });
 });

@@ -40,26 +40,19 @@ function purchaseStamp(purchase: Purchase): string {
   return purchase.createdAt || `${purchase.purchasedAt}T00:00:00.000Z`;
 }
 
-/**
- * Quantity-weighted price of the last 30 days without the latest purchase: the price signal
- * compares the latest price against this "usual" one. Undefined when nothing was bought.
- */
-export function averagePriceWithoutLatest(
-  purchases: readonly Purchase[],
-  itemId: string,
-  fromDate: string,
-): number | undefined {
-  const recent = purchases.filter(
-    (purchase) =>
-      purchase.inventoryId === itemId &&
-      !purchase.reversedAt &&
-      typeof purchase.purchasedAt === 'string' &&
-      purchase.purchasedAt >= fromDate &&
-      Number.isFinite(purchase.unitPrice) &&
-      purchase.unitPrice > 0 &&
-      Number.isFinite(purchase.quantity) &&
-      purchase.quantity > 0,
+function usablePurchase(purchase: Purchase, fromDate: string): boolean {
+  return (
+    !purchase.reversedAt &&
+    typeof purchase.purchasedAt === 'string' &&
+    purchase.purchasedAt >= fromDate &&
+    Number.isFinite(purchase.unitPrice) &&
+    purchase.unitPrice > 0 &&
+    Number.isFinite(purchase.quantity) &&
+    purchase.quantity > 0
   );
+}
+
+function averageWithoutLatest(recent: readonly Purchase[]): number | undefined {
   if (recent.length === 0) return undefined;
   const latest = recent.reduce((max, purchase) => {
     const stamp = purchaseStamp(purchase);
@@ -72,6 +65,27 @@ export function averagePriceWithoutLatest(
   return value / quantity;
 }
 
+/**
+ * Quantity-weighted price of the last 30 days without the latest purchase: the price signal
+ * compares the latest price against this "usual" one. Undefined when nothing was bought.
+ */
+export function averagePriceWithoutLatest(
+  purchases: readonly Purchase[],
+  itemId: string,
+  fromDate: string,
+): number | undefined {
+  return averageWithoutLatest(purchases.filter((purchase) => purchase.inventoryId === itemId && usablePurchase(purchase, fromDate)));
+}
+
+/** Stock each record drew, per material, summed in the record's own order of effects. */
+function drawnPerItem(effects: readonly InventoryEffect[] | undefined): Map<string, number> {
+  const drawn = new Map<string, number>();
+  for (const effect of effects ?? []) {
+    if (effect.delta < 0) drawn.set(effect.inventoryId, (drawn.get(effect.inventoryId) ?? 0) + -effect.delta);
+  }
+  return drawn;
+}
+
 export function deriveInventoryUsage(input: InventoryUsageInput): InventoryItem[] {
   const recentFrom = addLocalDays(input.today, -6);
   const purchasesFrom = addLocalDays(input.today, -29);
@@ -81,28 +95,41 @@ export function deriveInventoryUsage(input: InventoryUsageInput): InventoryItem[
     (record) => !record.reversedAt && localDate(record.producedAt) >= recentFrom,
   );
 
-  return input.inventory.map((item) => {
-    const moved =
-      recentBatches.some((record) => touches(record.inventoryEffects, item.id)) ||
-      recentSales.some((sale) => touches(sale.inventoryEffects, item.id));
-
-    let usedLast7Days = item.usedLast7Days;
-    if (moved || isLinked(input.products, item.id)) {
-      let usage = 0;
-      for (const sale of recentSales) {
-        if (Array.isArray(sale.inventoryEffects)) {
-          usage += consumed(sale.inventoryEffects, item.id);
-        } else {
-          // Older sales kept no stock effects: their recipe tells what they used.
-          const product = productsById.get(sale.productId);
-          if (product) usage += usageEstimate(product, item, sale.quantity, sale.orderCount ?? 1, sale.channel);
-        }
-      }
-      for (const record of recentBatches) usage += consumed(record.inventoryEffects, item.id);
-      usedLast7Days = roundQuantity(usage);
+  // One pass over the week's records for every material at once, adding in the same order as
+  // a pass per material would, so the sums come out to the same last digit.
+  const touched = new Set<string>();
+  for (const record of recentBatches) for (const effect of record.inventoryEffects ?? []) touched.add(effect.inventoryId);
+  for (const sale of recentSales) for (const effect of sale.inventoryEffects ?? []) touched.add(effect.inventoryId);
+  const linked = new Set<unknown>();
+  for (const product of input.products) {
+    for (const line of product.ingredients ?? []) linked.add(line.inventoryItemId);
+    for (const line of product.supplies ?? []) linked.add(line.inventoryItemId);
+  }
+  const usage = new Map<string, number>();
+  const add = (itemId: string, amount: number) => usage.set(itemId, (usage.get(itemId) ?? 0) + amount);
+  for (const sale of recentSales) {
+    if (Array.isArray(sale.inventoryEffects)) {
+      for (const [itemId, amount] of drawnPerItem(sale.inventoryEffects)) add(itemId, amount);
+    } else {
+      // Older sales kept no stock effects: their recipe tells what they used.
+      const product = productsById.get(sale.productId);
+      if (product) for (const item of input.inventory) add(item.id, usageEstimate(product, item, sale.quantity, sale.orderCount ?? 1, sale.channel));
     }
+  }
+  for (const record of recentBatches) for (const [itemId, amount] of drawnPerItem(record.inventoryEffects)) add(itemId, amount);
 
-    const average = averagePriceWithoutLatest(input.purchases, item.id, purchasesFrom);
+  const purchasesByItem = new Map<string, Purchase[]>();
+  for (const purchase of input.purchases) {
+    if (!usablePurchase(purchase, purchasesFrom)) continue;
+    const list = purchasesByItem.get(purchase.inventoryId);
+    if (list) list.push(purchase);
+    else purchasesByItem.set(purchase.inventoryId, [purchase]);
+  }
+
+  return input.inventory.map((item) => {
+    const moved = touched.has(item.id) || linked.has(item.id);
+    const usedLast7Days = moved ? roundQuantity(usage.get(item.id) ?? 0) : item.usedLast7Days;
+    const average = averageWithoutLatest(purchasesByItem.get(item.id) ?? []);
     return { ...item, usedLast7Days, averagePrice30d: average ?? item.averagePrice30d };
   });
 }

@@ -15,6 +15,10 @@ import type { AppState, AppStore } from './appStore';
 import { memoSelector } from './memo';
 import { MOVEMENTS_WINDOW_DAYS, SALES_WINDOW_DAYS, createMovementsView, createSalesFacts, createWindow, saleDay } from './historyWindow';
 import { salesHistoryFacts } from '../../insights/salesFacts';
+import { observationDays } from '../../insights/zeroSales';
+
+/** The restock plan weighs the last 28 days of sales. */
+const RESTOCK_LOOKBACK_DAYS = 28;
 
 /**
  * Views computed from the collections, in dependency order. Each one is memoized on the
@@ -59,12 +63,23 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
   const today = () => localDate(new Date(options.nowMs()));
 
   // The day-based views read the recent part of the long lists, kept in step with each change.
+  // Each reader gets the shortest window that holds everything it looks at: the week's usage
+  // and economics a week and a day, the suggestions the restock month or the zero-sales watch.
   const salesWindow = createWindow(saleDay);
+  const weekSalesWindow = createWindow(saleDay);
   const movementsView = createMovementsView();
   const salesFacts = createSalesFacts();
   const recentSales = memoSelector(
+    (s: AppState) => [s.collections.sales, today(), s.collections.storeProfile.zeroSalesObservationDays] as const,
+    (sales, day, watchDays) => {
+      if (options.wholeHistory) return sales;
+      const back = Math.min(SALES_WINDOW_DAYS, Math.max(RESTOCK_LOOKBACK_DAYS, observationDays(watchDays)) + 2);
+      return salesWindow(sales, addLocalDays(day, -back));
+    },
+  );
+  const weekSales = memoSelector(
     (s: AppState) => [s.collections.sales, today()] as const,
-    (sales, day) => (options.wholeHistory ? sales : salesWindow(sales, addLocalDays(day, -(SALES_WINDOW_DAYS - 1)))),
+    (sales, day) => (options.wholeHistory ? sales : weekSalesWindow(sales, addLocalDays(day, -8))),
   );
   const recentMovements = memoSelector(
     (s: AppState) => [s.collections.movements, today()] as const,
@@ -78,7 +93,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
   const derivedInventory = memoSelector(
     (s: AppState) => {
       const c = s.collections;
-      return [c.inventory, c.products, recentSales(s), c.purchases, c.productionRecords, today()] as const;
+      return [c.inventory, c.products, weekSales(s), c.purchases, c.productionRecords, today()] as const;
     },
     (inventory, products, sales, purchases, productionRecords, day) =>
       deriveInventoryUsage({ inventory, products, sales, purchases, productionRecords, today: day }),
@@ -99,7 +114,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
       const c = s.collections;
       return [
         pricedProducts(s),
-        recentSales(s),
+        weekSales(s),
         c.operatingCosts,
         c.storeProfile.operatingDaysPerMonth,
         c.dailySummaries,

@@ -32,7 +32,7 @@ const VIEWS: (keyof DerivedViews)[] = [
 const DAY_MS = 86_400_000;
 
 describe('views fed the recent history', () => {
-  it('equal the views over the whole books after random days of trading, undos and late entries', () => {
+  it.each([60, undefined])('equal the views over the whole books after random days of trading, undos and late entries (zero-sales watch %s)', (watchDays) => {
     const random = mulberry32(1224);
     const start = Date.parse('2026-01-01T01:00:00.000Z');
     let nowMs = start;
@@ -52,7 +52,7 @@ describe('views fed the recent history', () => {
     store.commit({
       inventory: [flour, butter, cups],
       products: [toast, latte, croissant],
-      storeProfile: { ...store.getState().collections.storeProfile, zeroSalesObservationDays: 60 },
+      storeProfile: { ...store.getState().collections.storeProfile, zeroSalesObservationDays: watchDays },
     });
 
     const windowed = createDerivedViews({ nowMs: () => nowMs });
