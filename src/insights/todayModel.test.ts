@@ -167,7 +167,7 @@ describe('profit figures', () => {
       { sales: [sold(10, 80)], operatingCosts: COSTS },
       {
         grossProfitText: '¥120.00',
-        netProfit: { note: '已分摊门店费用', value: '¥-130.00 · -65.0%', negative: true, target: 'business-report' },
+        netProfit: { note: '已分摊门店费用', value: '-¥130.00 · -65.0%', negative: true, target: 'business-report' },
       },
     ],
     [
