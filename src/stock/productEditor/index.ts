@@ -5,3 +5,4 @@ export * from './validation';
 export * from './record';
 export * from './recognized';
 export * from './opening';
+export * from './channels';
