@@ -6,3 +6,4 @@ export * from './record';
 export * from './recognized';
 export * from './opening';
 export * from './channels';
+export * from './typeDefaults';

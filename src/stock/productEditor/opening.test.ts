@@ -15,6 +15,24 @@ const choices = (overrides: Partial<OpeningChoices> = {}): OpeningChoices => ({
 });
 
 describe('editorOpening', () => {
+  it.each([
+    ['bakery', '例如：经典法棍', '件', 28, 10],
+    ['beverage', '例如：招牌奶茶（大杯）', '杯', 16, 1],
+    ['coffee', '例如：拿铁（中杯）', '杯', 22, 1],
+    ['deli', '例如：招牌烤鸭（整只）', '只', 68, 8],
+    ['no-such-type', '例如：经典法棍', '件', 28, 10],
+  ])('a new product of a %s shop starts in its trade', (businessType, placeholder, saleUnit, price, yieldOf) => {
+    const { draft, namePlaceholder } = editorOpening(choices({ businessType }));
+    expect(namePlaceholder).toBe(placeholder);
+    expect(draft).toMatchObject({ saleUnit, price, yield: yieldOf, quantityStep: 1 });
+  });
+
+  it("an edited product keeps its own figures whatever the shop's type", () => {
+    const product = makeProduct({ id: 'p1', price: 9, yield: 3, saleUnit: '个' });
+    const { draft } = editorOpening(choices({ businessType: 'beverage', editingProductId: 'p1', products: [product] }));
+    expect(draft).toMatchObject({ saleUnit: '个', price: 9, yield: 3 });
+  });
+
   it.each(['made', 'resale'] as const)('a new %s product starts from the defaults', (kind) => {
     const { mode, draft } = editorOpening(choices({ editorKind: kind }));
     expect(mode).toBe('new');

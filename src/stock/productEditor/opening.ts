@@ -4,12 +4,15 @@
 import type { InventoryItem, Product, ProductKind } from '../../ledger/records';
 import { productFromTemplate } from '../../shell/catalogueOps';
 import { initialDraft, type ProductDraft } from './draft';
+import { newProductDefaults } from './typeDefaults';
 
 export type EditorMode = 'edit' | 'template' | 'new';
 
 export interface EditorOpening {
   mode: EditorMode;
   draft: ProductDraft;
+  /** the example in the empty name field, in the shop's own trade */
+  namePlaceholder: string;
 }
 
 export interface OpeningChoices {
@@ -35,15 +38,17 @@ export const EDITOR_TITLES: Readonly<Record<EditorMode, string>> = {
  */
 export function editorOpening(choices: OpeningChoices): EditorOpening {
   const { epochMs } = choices;
+  const defaults = newProductDefaults(choices.businessType);
+  const namePlaceholder = defaults.namePlaceholder;
   if (choices.editingProductId !== null) {
     const product = choices.products.find((entry) => entry.id === choices.editingProductId);
-    if (product) return { mode: 'edit', draft: initialDraft({ product, kind: product.productKind ?? 'made', epochMs }) };
+    if (product) return { mode: 'edit', draft: initialDraft({ product, kind: product.productKind ?? 'made', epochMs }), namePlaceholder };
   }
   if (choices.editorTemplateId !== null) {
     const product = productFromTemplate(choices.editorTemplateId, choices.businessType, choices.inventory, epochMs);
-    if (product) return { mode: 'template', draft: initialDraft({ product, kind: 'made', epochMs }) };
+    if (product) return { mode: 'template', draft: initialDraft({ product, kind: 'made', epochMs }), namePlaceholder };
   }
-  return { mode: 'new', draft: initialDraft({ kind: choices.editorKind, epochMs }) };
+  return { mode: 'new', draft: initialDraft({ kind: choices.editorKind, epochMs, defaults }), namePlaceholder };
 }
 
 /** The bottom-bar button of the editor. */

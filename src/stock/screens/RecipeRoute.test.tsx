@@ -205,7 +205,7 @@ describe('product editor', () => {
     fireEvent.click(within(supply).getByRole('button', { name: '销售时扣减' }));
 
     fireEvent.click(button('保存并计算产品成本'));
-    expect(store.getState().collections.products[0].supplies[0]).toMatchObject({ consumeAt: 'sale', channels: ['外卖平台'] });
+    expect(store.getState().collections.products[0].supplies?.[0]).toMatchObject({ consumeAt: 'sale', channels: ['外卖平台'] });
   });
 
   it('a resale product takes its material and cost and is saved without a recipe', () => {

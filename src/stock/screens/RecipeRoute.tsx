@@ -38,6 +38,7 @@ export function RecipeRoute({ store, recognize = recognizeRecipeWithService }: {
     <ProductEditor
       mode={opening.mode}
       initialDraft={opening.draft}
+      namePlaceholder={opening.namePlaceholder}
       inventory={inventory}
       now={() => store.now()}
       reader={reader}
