@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeInventoryItem, makeProduct, makeSupplyLine } from '../../test/ledgerBuilders';
+import { makeIngredientLine, makeInventoryItem, makeProduct, makeSupplyLine } from '../../test/ledgerBuilders';
 import { EDITOR_MS } from '../../test/productEditorBuilders';
 import { editorOpening, saveButtonLabel, type OpeningChoices } from './opening';
 
@@ -15,6 +15,23 @@ const choices = (overrides: Partial<OpeningChoices> = {}): OpeningChoices => ({
 });
 
 describe('editorOpening', () => {
+  it('a copy opens as a new product with the same recipe, a name to change and lines of its own', () => {
+    const tea = makeProduct({
+      id: 'tea-m', name: '奶茶（中杯）', saleUnit: '杯', price: 14, yield: 1, salesStatus: 'active', activeSince: '2026-03-01',
+      ingredients: [makeIngredientLine({ id: 'ingredient-1-0', name: '红茶', quantity: 8 })],
+      supplies: [makeSupplyLine({ id: 'supply-1-0', name: '外卖袋', basis: 'per_order', consumeAt: 'sale', channels: ['外卖平台'] })],
+    });
+    const { mode, draft } = editorOpening(choices({ editorCopyOfId: 'tea-m', products: [tea] }));
+    expect(mode).toBe('copy');
+    expect(draft.id).toBeUndefined();
+    expect(draft).toMatchObject({ name: '奶茶（中杯）（新规格）', saleUnit: '杯', price: 14, activeSince: '' });
+    expect(draft.ingredients).toEqual([expect.objectContaining({ id: `ingredient-${EDITOR_MS}-0`, name: '红茶', quantity: 8 })]);
+    expect(draft.supplies).toEqual([expect.objectContaining({ id: `supply-${EDITOR_MS}-0`, name: '外卖袋', channels: ['外卖平台'] })]);
+    // the source is left as it was
+    expect(tea.ingredients[0].id).toBe('ingredient-1-0');
+    expect(editorOpening(choices({ editorCopyOfId: 'gone', products: [tea] })).mode).toBe('new');
+  });
+
   it.each([
     ['bakery', '例如：经典法棍', '件', 28, 10],
     ['beverage', '例如：招牌奶茶（大杯）', '杯', 16, 1],

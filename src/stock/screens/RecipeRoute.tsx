@@ -25,6 +25,7 @@ export function RecipeRoute({ store, recognize = recognizeRecipeWithService }: {
     return editorOpening({
       editingProductId: container.editingProductId,
       editorTemplateId: container.editorTemplateId,
+      editorCopyOfId: container.editorCopyOfId,
       editorKind: container.editorKind,
       products: views.pricedProducts(state),
       businessType: collections.storeProfile.businessType,
