@@ -176,8 +176,21 @@ describe('touch targets at 390 × 844', () => {
     await page.getByRole('button', { name: '本次已生产入库' }).waitFor();
     await measure('prep: booked batch');
 
+    // the import screen is an advanced module: switched on the way an owner would, then measured
+    for (let i = 0; i < 3 && !(await page.getByRole('navigation').isVisible()); i += 1) await phoneBack(page);
+    await tab(page, '我的');
+    await press(page, '店铺资料', 'store-settings');
+    await page.getByRole('switch', { name: /销量批量导入/ }).click();
+    await page.getByRole('button', { name: '保存店铺资料' }).click();
+    for (let i = 0; i < 3 && !(await page.getByRole('navigation').isVisible()); i += 1) await phoneBack(page);
+    await tab(page, '记录');
+    await press(page, '更多记录', null);
+    await press(page, '销量文件导入', 'sales-import');
+    await measure('sales-import');
+    await phoneBack(page);
+
     const failures = Object.entries(report).flatMap(([screen, items]) => items.map((item) => `${screen}: “${item.label}” ${item.width}×${item.height}`));
-    expect(Object.keys(report).length).toBeGreaterThanOrEqual(26);
+    expect(Object.keys(report).length).toBeGreaterThanOrEqual(27);
     // every screen had controls to measure (a screen that failed to open would have none)
     expect(Object.entries(measuredCounts).filter(([, count]) => count < 1)).toEqual([]);
     expect(failures).toEqual([]);
