@@ -116,7 +116,7 @@ export function issueVarianceText(
   return `${difference > 0 ? '多领' : '少领'} ${amount}`;
 }
 
-/** A material's stock: "2袋", or "2袋（50000g）" when the issue is read in grams. */
+/** A material's stock: "2袋", or "2袋（50kg）" when its issue is read in grams. */
 export function stockAmountText(stockQuantity: number, material: MaterialPreviewLine, unit: IssueUnit): string {
   const own = `${plainQuantity(stockQuantity)}${material.inventoryUnit}`;
   return unit.factor === 1 ? own : `${own}（${issueAmountText(stockQuantity, unit)}）`;
