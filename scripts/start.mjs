@@ -25,7 +25,10 @@ const lockMtime = newestMtime('package-lock.json');
 const installedMtime = newestMtime('node_modules/.package-lock.json');
 if (!fs.existsSync('node_modules') || installedMtime < lockMtime) {
   console.log('正在安装依赖（npm ci）…');
-  run('npm', ['ci']);
+  // The OCR engine's installer would fetch GPU libraries the service never uses. npm 11 skips
+  // its script through allowScripts in package.json; older npm reads only this switch.
+  process.env.ONNXRUNTIME_NODE_INSTALL ??= 'skip';
+  run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
 const builtAt = newestMtime('dist/index.html');

@@ -89,7 +89,7 @@ describe('logs', () => {
     const lines: { obj: object; msg: string }[] = [];
     const provider = createConsoleSmsProvider({ info: (obj, msg) => lines.push({ obj, msg }), warn: () => {} });
     await provider.sendCode('13800138000', '042137');
-    expect(lines).toEqual([{ obj: { phone: '138****8000' }, msg: '验证码 042137' }]);
+    expect(lines).toEqual([{ obj: { phone: '138****8000' }, msg: '验证码 042137 · 手机 138****8000 · 5 分钟内有效' }]);
   });
 });
 

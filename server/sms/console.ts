@@ -9,7 +9,9 @@ export function createConsoleSmsProvider(logger: SmsLogger): SmsProvider {
   return {
     name: 'console',
     async sendCode(phone, code) {
-      logger.info({ phone: maskPhone(phone) }, `验证码 ${code}`);
+      // The whole line is in the message, so it reads at a glance among the JSON log fields.
+      const masked = maskPhone(phone);
+      logger.info({ phone: masked }, `验证码 ${code} · 手机 ${masked} · 5 分钟内有效`);
     },
   };
 }

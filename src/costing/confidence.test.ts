@@ -1,3 +1,4 @@
+import { formatMoney } from '../ledger/format';
 import { describe, expect, it } from 'vitest';
 import { makeConfidence, makeIngredientLine, makeProduct, makeSupplyLine } from '../test/costingBuilders';
 import {
@@ -148,8 +149,10 @@ describe('formatProfit', () => {
     [1234.5, 'medium', '约 ¥1,235'],
     [1234.5, 'reference', '约 ¥1,235'],
     [1234.5, 'unavailable', '利润暂不可准确计算'],
-    [-1234.5, 'high', '¥-1,234.50'],
-    [-12.6, 'medium', '约 ¥-13'],
+    [-1234.5, 'high', '-¥1,234.50'],
+    [-12.6, 'medium', '约 -¥13'],
+    // the sign the money format itself writes, so a graded profit and a plain amount agree
+    [-84.4, 'high', formatMoney(-84.4)],
     [0, 'high', '¥0.00'],
     [null, 'high', '利润暂不可准确计算'],
     [Number.NaN, 'medium', '利润暂不可准确计算'],

@@ -137,9 +137,6 @@ export function backfillConfidence(earlier?: ProfitConfidence | null): ProfitCon
   });
 }
 
-function withSignAfterCurrency(text: string, negative: boolean): string {
-  return negative ? text.replace('¥', '¥-') : text;
-}
 
 /**
  * A graded profit for the owner: exact to the cent only when the grade is high, a rounded
@@ -151,8 +148,9 @@ export function formatProfit(amount: number | null | undefined, confidence: Prof
   }
   if (confidence.level === 'high') {
     const cents = roundMoney(amount);
-    return withSignAfterCurrency(formatMoney(Math.abs(cents)), cents < 0);
+    // The sign stands where the money format puts it ("-¥84.40"), the same on every screen.
+    return formatMoney(cents);
   }
   const whole = Math.floor(amount + 0.5);
-  return `约 ${withSignAfterCurrency(formatMoneyShort(Math.abs(whole)), whole < 0)}`;
+  return `约 ${formatMoneyShort(whole)}`;
 }

@@ -122,11 +122,12 @@ describe('revenue and the sales tile', () => {
   it.each<[string, Partial<Records>, string, string, string]>([
     ['a day total with 35 orders', { dailySummaries: [makeDailySummary({ revenue: 1200, orderCount: 35 })] }, '¥1,200', '35 单', '35单'],
     [
+      // the tile keeps counting in the products' unit once they are booked; the orders stay in the note
       'a day total with 35 orders beside product lines',
       { dailySummaries: [makeDailySummary({ revenue: 300, orderCount: 35 })], sales: mixedSales.slice(0, 1) },
       '¥300',
       '35 单',
-      '35单',
+      '12件',
     ],
     ["today's sales only (yesterday's and reversed ones left out)", { sales: mixedSales }, '¥300', '已售 12件 + 3斤', '12件 + 3斤'],
     [
@@ -167,7 +168,7 @@ describe('profit figures', () => {
       { sales: [sold(10, 80)], operatingCosts: COSTS },
       {
         grossProfitText: '¥120.00',
-        netProfit: { note: '已分摊门店费用', value: '¥-130.00 · -65.0%', negative: true, target: 'business-report' },
+        netProfit: { note: '已分摊门店费用', value: '-¥130.00 · -65.0%', negative: true, target: 'business-report' },
       },
     ],
     [

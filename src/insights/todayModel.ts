@@ -334,7 +334,9 @@ export function todayView(input: TodayInput): TodayView {
     {
       key: 'sales',
       label: '今日销量',
-      value: dayOrders !== null ? `${dayOrders}单` : soldSummary,
+      // One unit through the day: once products are booked the tile counts them in their own
+      // units (杯, 个), and does not switch to the day total's order count when that is typed.
+      value: salesToday.length === 0 && dayOrders !== null ? `${dayOrders}单` : soldSummary,
       highlighted: false,
       target: 'daily-summary',
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeDailyForm, makeDailySummary } from '../test/dailyBuilders';
-import { makeSale } from '../test/ledgerBuilders';
+import { makeOrder, makeSale } from '../test/ledgerBuilders';
 import {
   DAILY_AMOUNT_NEGATIVE,
   DAILY_DATE_INVALID,
@@ -17,6 +17,8 @@ import {
   replaceDaySummary,
   revenueLabel,
   saveLabel,
+  depositNote,
+  depositsTakenOn,
   sevenDayStrip,
 } from './dailySummary';
 
@@ -161,6 +163,19 @@ describe('seven-day strip', () => {
     ]);
   });
 
+  it('a day with sales booked by product but no total shows what they took in, not 未记', () => {
+    const sales = [
+      makeSale({ id: 's1', soldAt: '2026-03-08T02:00:00.000Z', quantity: 2, unitPrice: 15, discountAmount: 1 }),
+      makeSale({ id: 's2', soldAt: '2026-03-08T09:00:00.000Z', quantity: 1, unitPrice: 20.4 }),
+      // an undone sale took nothing in
+      makeSale({ id: 's3', soldAt: '2026-03-07T02:00:00.000Z', quantity: 1, unitPrice: 20, reversedAt: '2026-03-07T03:00:00.000Z' }),
+      // a day with a total keeps the total
+      makeSale({ id: 's4', soldAt: '2026-03-09T02:00:00.000Z', quantity: 1, unitPrice: 5 }),
+    ];
+    const strip = sevenDayStrip([makeDailySummary({ revenue: 99.5 })], '2026-03-10', sales);
+    expect(strip.slice(1, 4).map((day) => day.status)).toEqual(['已记 ¥100', '明细 ¥49', '未记']);
+  });
+
   it('crosses a month end by calendar days', () => {
     expect(sevenDayStrip([], '2026-03-02').map((day) => day.date)).toEqual([
       '2026-03-02',
@@ -216,5 +231,21 @@ describe('entry duration', () => {
     [Number.NaN, 0],
   ])('%d ms is %d s', (ms, seconds) => {
     expect(durationSeconds(ms)).toBe(seconds);
+  });
+});
+
+describe('deposits taken on the day', () => {
+  it('sums the deposits of orders taken that day and says to leave them out of the total', () => {
+    const orders = [
+      makeOrder({ id: 'o1', deposit: 50, createdAt: '2026-03-09T02:00:00.000Z' }),
+      makeOrder({ id: 'o2', deposit: 30.5, createdAt: '2026-03-09T10:00:00.000Z', status: 'completed' }),
+      makeOrder({ id: 'o3', deposit: 0, createdAt: '2026-03-09T02:00:00.000Z' }),
+      makeOrder({ id: 'o4', deposit: 80, createdAt: '2026-03-09T02:00:00.000Z', status: 'cancelled' }),
+      makeOrder({ id: 'o5', deposit: 40, createdAt: '2026-03-08T02:00:00.000Z' }),
+    ];
+    const taken = depositsTakenOn(orders, '2026-03-09');
+    expect(taken).toEqual({ count: 2, total: 80.5 });
+    expect(depositNote(taken)).toBe('这天收了 2 笔订单订金共 ¥80.50：订单交付时会按全额记一笔销售，填营业额时请不要算进去。');
+    expect(depositNote(depositsTakenOn(orders, '2026-03-10'))).toBeNull();
   });
 });

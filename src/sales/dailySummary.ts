@@ -4,7 +4,8 @@
 
 import { addLocalDays, isLocalDateText, localDate, type Instant } from '../ledger/dates';
 import { formatMoneyShort } from '../ledger/format';
-import type { DailySummary, Sale } from '../ledger/records';
+import type { CustomerOrder, DailySummary, Sale } from '../ledger/records';
+import { receivedAmount } from './salesEntry';
 import { confirmBusinessDay } from '../insights/businessDay';
 import { latestSummaryOf } from '../insights/zeroSales';
 
@@ -161,8 +162,21 @@ export interface StripDay {
   /** "今天", "昨天" or "MM-DD" */
   label: string;
   summary: DailySummary | undefined;
-  /** "已记 ¥1,235" or "未记" */
+  /** "已记 ¥1,235", "明细 ¥86" (sales booked by product, no total) or "未记" */
   status: string;
+}
+
+/** What the sales booked by product took in on each local day (reversed sales left out). */
+export function salesByDay(sales: readonly Sale[]): Map<string, number> {
+  const days = new Map<string, number>();
+  for (const sale of sales) {
+    if (sale.reversedAt) continue;
+    const day = localDate(sale.soldAt);
+    if (day === '') continue;
+    const amount = receivedAmount(sale);
+    if (Number.isFinite(amount)) days.set(day, (days.get(day) ?? 0) + amount);
+  }
+  return days;
 }
 
 /** "03-09" of "2026-03-09". */
@@ -175,8 +189,12 @@ export function wholeYuan(amount: number): string {
   return formatMoneyShort(Math.round(amount));
 }
 
-/** Today and the six days before it, newest first, each with its latest summary. */
-export function sevenDayStrip(summaries: readonly DailySummary[], today: string): StripDay[] {
+/**
+ * Today and the six days before it, newest first, each with its latest summary. A day with sales
+ * booked by product but no total is not "未记": its takings are in the books already.
+ */
+export function sevenDayStrip(summaries: readonly DailySummary[], today: string, sales: readonly Sale[] = []): StripDay[] {
+  const booked = salesByDay(sales);
   const days: StripDay[] = [];
   for (let back = 0; back < 7; back += 1) {
     const date = addLocalDays(today, -back);
@@ -186,7 +204,12 @@ export function sevenDayStrip(summaries: readonly DailySummary[], today: string)
       date,
       label: back === 0 ? '今天' : back === 1 ? '昨天' : monthDay(date),
       summary,
-      status: summary && Number.isFinite(summary.revenue) ? `已记 ${wholeYuan(summary.revenue)}` : '未记',
+      status:
+        summary && Number.isFinite(summary.revenue)
+          ? `已记 ${wholeYuan(summary.revenue)}`
+          : booked.has(date)
+            ? `明细 ${wholeYuan(booked.get(date) ?? 0)}`
+            : '未记',
     });
   }
   return days;
@@ -215,4 +238,29 @@ export function markRestDay(form: DailyForm): DailyForm {
 export function durationSeconds(elapsedMs: number): number {
   if (!Number.isFinite(elapsedMs)) return 0;
   return Math.max(0, Math.round(elapsedMs / 1000));
+}
+
+export interface DepositsTaken {
+  count: number;
+  total: number;
+}
+
+/**
+ * Deposits of the orders taken on a day. The order is booked at its full price as a sale when it
+ * is handed over, so a deposit also typed into that day's total would be counted twice.
+ */
+export function depositsTakenOn(orders: readonly CustomerOrder[], date: string): DepositsTaken {
+  let count = 0;
+  let total = 0;
+  for (const order of orders) {
+    if (order.status === 'cancelled' || !(order.deposit > 0) || localDate(order.createdAt) !== date) continue;
+    count += 1;
+    total += order.deposit;
+  }
+  return { count, total };
+}
+
+export function depositNote(taken: DepositsTaken): string | null {
+  if (taken.count === 0) return null;
+  return `这天收了 ${taken.count} 笔订单订金共 ${formatMoneyShort(taken.total)}：订单交付时会按全额记一笔销售，填营业额时请不要算进去。`;
 }

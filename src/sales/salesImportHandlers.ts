@@ -1,13 +1,13 @@
 // The container's sales-import handlers: booking an import plan as sales, all rows or none, and
 // offering the CSV template. Each ends in exactly one message.
 
-import type { SellIntent } from '../ledger/records';
 import { downloadTextFile } from '../shell/nativeBridge';
 import type { AppStore } from '../shell/store/appStore';
 import { runIntents } from '../shell/store/ledgerOps';
 import { goBack } from '../shell/store/navigationHandlers';
 import {
   ALREADY_IMPORTED_NOTE,
+  importSteps,
   isFileImported,
   planCanImport,
   salesTemplateCsv,
@@ -45,11 +45,7 @@ export function importSales(store: AppStore, plan: ImportPlan): boolean {
       return false;
     }
 
-    const steps = plan.acceptedRows.map((row) => ({
-      intent: { type: 'sell', entry: row.entry } satisfies SellIntent,
-      meta: { intentId: row.importKey, occurredAt: row.soldAt },
-    }));
-    const run = runIntents(store.ledgerState(), steps);
+    const run = runIntents(store.ledgerState(), importSteps(plan));
     if (!run.ok) {
       store.showMessage(run.message, 'warning');
       return false;

@@ -36,10 +36,15 @@ describe('materialCardView', () => {
 });
 
 describe('stockLine', () => {
-  it.each([
+  it.each<[Partial<InventoryItem>, string]>([
     [{ stock: 7.5 }, '库存：7.5袋'],
     [{ stock: 12.345 }, '库存：12.3袋'],
     [{ stock: 0, stockUnconfirmed: true }, '库存：待盘点'],
+    // an opened case of 1,000 cups is counted in cups, the last of a sack in kilograms
+    [{ stock: 0.428, unit: '箱', stockUnitSize: 1000, stockUnitBase: '个' }, '库存：428个（0.428箱）'],
+    [{ stock: 2.5, unit: '箱', stockUnitSize: 1000, stockUnitBase: '个' }, '库存：2500个（2.5箱）'],
+    [{ stock: 0.3 }, '库存：7.5kg（0.3袋）'],
+    [{ stock: 2, unit: '箱', stockUnitSize: 1000, stockUnitBase: '个' }, '库存：2箱'],
   ])('%j reads %s', (overrides, text) => {
     expect(stockLine(makeInventoryItem(overrides))).toBe(text);
   });

@@ -1,8 +1,9 @@
 // What one material card says: its stock line, its badge and one line of buying advice. The
 // thresholds are those of the stock suggestions, so the card and the today screen never disagree.
 
-import { formatStockNumber } from '../ledger/format';
+import { formatStockNumber, roundDisplayQuantity } from '../ledger/format';
 import type { InventoryItem } from '../ledger/records';
+import { issueAmountText, issueUnitOf } from './production/issueUnits';
 import {
   EXPIRY_WARNING_DAYS,
   OVERSTOCK_DAYS,
@@ -36,8 +37,17 @@ export interface CardContext {
   now: Date;
 }
 
+/**
+ * "库存：7.5袋". An opened case reads in what is counted out of it: "428个（0.428箱）" for a case of
+ * 1,000 cups, "7.5kg（0.3袋）" for the last of a sack; whole packs keep the pack unit.
+ */
 export function stockLine(item: InventoryItem): string {
-  return `库存：${item.stockUnconfirmed ? '待盘点' : `${formatStockNumber(item.stock)}${item.unit}`}`;
+  if (item.stockUnconfirmed) return '库存：待盘点';
+  const own = `${formatStockNumber(item.stock)}${item.unit}`;
+  const unit = issueUnitOf(item, item.unit);
+  const opened = unit.factor !== 1 && !Number.isInteger(roundDisplayQuantity(item.stock));
+  if (!opened || !(item.stock > 0) || (item.stockUnitBase !== '个' && item.stock >= 1)) return `库存：${own}`;
+  return `库存：${issueAmountText(item.stock, unit)}（${own}）`;
 }
 
 /** Days to the earliest batch when the owner tracks expiry and the card should speak of it. */

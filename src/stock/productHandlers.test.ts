@@ -4,6 +4,7 @@ import { makeProduct } from '../test/ledgerBuilders';
 import { makeTestStore } from '../test/storeBuilders';
 import {
   applyPrice,
+  copyProduct,
   createProduct,
   editProduct,
   openConfidenceFix,
@@ -126,5 +127,25 @@ describe('applyPrice', () => {
     applyPrice(store, id, price);
     expect(store.getState().collections.products).toBe(before);
     expect(toast(store)).toEqual({ text, tone: 'warning' });
+  });
+});
+
+describe('copying a product for another size', () => {
+  it('opens the editor on a copy of the product, stores nothing, and a later edit forgets the copy', () => {
+    const { store } = onProducts();
+    const before = store.getState().collections.products;
+    copyProduct(store, 'bagel');
+    expect(route(store)).toBe('recipe');
+    expect(store.getState().container).toMatchObject({ editorCopyOfId: 'bagel', editingProductId: null, editorTemplateId: null });
+    expect(store.getState().collections.products).toBe(before);
+    editProduct(store, 'toast');
+    expect(store.getState().container.editorCopyOfId).toBeNull();
+  });
+
+  it('a product that is gone is not copied', () => {
+    const { store } = onProducts();
+    copyProduct(store, 'nothing');
+    expect(route(store)).toBe('products');
+    expect(store.getState().container.editorCopyOfId).toBeNull();
   });
 });

@@ -22,7 +22,7 @@ export function openProduct(store: AppStore, productId: string): void {
 
 /** A new product of that kind; the kind is remembered for editors opened from elsewhere. */
 export function createProduct(store: AppStore, kind: ProductKind): void {
-  store.setContainer({ editingProductId: null, editorKind: kind, editorTemplateId: null });
+  store.setContainer({ editingProductId: null, editorKind: kind, editorTemplateId: null, editorCopyOfId: null });
   open(store, 'recipe');
 }
 
@@ -36,13 +36,29 @@ export function startFromTemplate(store: AppStore, templateId: string): void {
     store.showMessage(NO_TEMPLATE_MESSAGE, 'warning');
     return;
   }
-  store.setContainer({ editingProductId: null, editorKind: 'made', editorTemplateId: templateId });
+  store.setContainer({ editingProductId: null, editorKind: 'made', editorTemplateId: templateId, editorCopyOfId: null });
   open(store, 'recipe');
 }
 
 export function editProduct(store: AppStore, productId: string): void {
   if (!store.getState().collections.products.some((product) => product.id === productId)) return;
-  store.setContainer({ selectedProductId: productId, editingProductId: productId, editorTemplateId: null });
+  store.setContainer({ selectedProductId: productId, editingProductId: productId, editorTemplateId: null, editorCopyOfId: null });
+  open(store, 'recipe');
+}
+
+/**
+ * A new product that starts as a copy of this one: the medium and large cup of a drink share the
+ * recipe but for the amounts and the price. Nothing is stored until the copy is saved.
+ */
+export function copyProduct(store: AppStore, productId: string): void {
+  const product = store.getState().collections.products.find((entry) => entry.id === productId);
+  if (!product) return;
+  store.setContainer({
+    editingProductId: null,
+    editorTemplateId: null,
+    editorCopyOfId: productId,
+    editorKind: product.productKind ?? 'made',
+  });
   open(store, 'recipe');
 }
 

@@ -49,7 +49,7 @@ describe('business report screen', () => {
     expect(screen.getByText('3/9 至 3/15')).toBeTruthy();
     expect(screen.getByText('2 笔 · 2件')).toBeTruthy();
     // 1600 revenue − 500 cost − 7 days of (2800 + 5600) / 28
-    expect(profit()).toBe('¥-1,000.00');
+    expect(profit()).toBe('-¥1,000.00');
     expect(screen.getByText('实收 ¥1,600.00 · 利润率 -62.5%')).toBeTruthy();
 
     fireEvent.click(periodButton('今日'));

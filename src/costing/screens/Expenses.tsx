@@ -25,6 +25,9 @@ import {
 } from './expensesModel';
 import './costing.css';
 
+export const REVENUE_RATE_LABEL = '按营业额计费（实际费率）';
+export const REVENUE_RATE_NOTE = '近 7 天平台抽佣、支付手续费等实际费用占营业额';
+
 export interface ExpensesProps {
   costs: readonly OperatingCost[];
   monthlyFixed: number;
@@ -97,8 +100,10 @@ export function Expenses(props: ExpensesProps) {
             <span className="stat-value num">{formatMoney(props.monthlyFixed)}</span>
           </div>
           <div className="stat">
-            <span className="stat-label">按营业额计费</span>
+            <span className="stat-label">{REVENUE_RATE_LABEL}</span>
             <span className="stat-value num">{`${(Number.isFinite(props.revenueRate) ? props.revenueRate : 0).toFixed(2)}%`}</span>
+            {/* The figure is what the books show was paid, not the sum of the rate lines below. */}
+            <span className="stat-detail">{REVENUE_RATE_NOTE}</span>
           </div>
         </section>
 

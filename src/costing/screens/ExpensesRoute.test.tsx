@@ -38,7 +38,10 @@ describe('expenses list', () => {
     renderExpenses({ costs: [RENT, { ...SALARY, enabled: false }, makeOperatingCost({ id: 'cost-tax', name: '税费预留', mode: 'revenue_rate', amount: 1.5 })] });
     expect(screen.getByRole('heading', { level: 1, name: '门店经营成本' })).toBeTruthy();
     expect(screen.getByText('¥4,200.00')).toBeTruthy();
+    // the rate is what the books show was paid, said as such beside a 1.5 % line it does not sum
     expect(screen.getByText('0.00%')).toBeTruthy();
+    expect(screen.getByText('按营业额计费（实际费率）')).toBeTruthy();
+    expect(screen.getByText('近 7 天平台抽佣、支付手续费等实际费用占营业额')).toBeTruthy();
     expect(tab('周期成本').getAttribute('aria-selected')).toBe('true');
     const cards = screen.getAllByRole('button', { name: /编辑/ });
     expect(cards.map((card) => card.textContent)).toEqual([

@@ -97,12 +97,12 @@ describe('report figures and the waterfall', () => {
     expect(profitCardLine(report, figures)).toBe('实收 ¥100.00 · 利润率 -304.3%');
     expect(rows.map((item) => [item.label, item.amountText, item.negative])).toEqual([
       ['实收营业额', '¥100.00', false],
-      ['材料与直接成本', '−¥40.00', true],
+      ['材料与直接成本', '-¥40.00', true],
       ['渠道及营收费用', '¥0.00', false],
       ['报损与盘亏', '¥0.00', false],
       ['贡献毛利', '¥60.00', false],
-      ['经营费用（含临时支出）', '−¥364.29', true],
-      ['经营利润', '¥-304.29', true],
+      ['经营费用（含临时支出）', '-¥364.29', true],
+      ['经营利润', '-¥304.29', true],
     ]);
     expect(row(rows, '经营费用（含临时支出）').note).toBe('周期费用分摊 1 个营业日，临时支出按发生日计入');
     expect(row(rows, '经营费用（含临时支出）').width).toBe(100);

@@ -12,7 +12,8 @@ import type { RankingRow } from '../reportRanking';
 
 export const GAP_TEXT = '待补数据';
 /** The report's minus sign, a true minus so it lines up with the figures. */
-export const MINUS = '−';
+// The money format's own sign, so a cost line and a loss read alike ("-¥84.40").
+export const MINUS = '-';
 
 /** Some cost line carries an amount, or rent and labour are known (a confirmed zero counts). */
 export function costsEntered(costs: readonly OperatingCost[]): boolean {

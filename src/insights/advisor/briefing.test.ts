@@ -65,7 +65,7 @@ describe('advisor figures', () => {
 
   it('marks a loss and grades a projection without a grade as an estimate', () => {
     const figures = advisorFigures({ projectionReady: true, projectedNetProfit: -321.4, breakEvenRevenue: 9000.5, confidence: undefined });
-    expect(figures.profitText).toBe('约 ¥-321');
+    expect(figures.profitText).toBe('约 -¥321');
     expect(figures.profitNegative).toBe(true);
     expect(figures.breakEvenText).toBe('¥9,000.50');
     expect(figures.confidence).toBeUndefined();

@@ -19,6 +19,22 @@ export type ImportField =
   | 'refundAmount'
   | 'soldAt';
 
+/**
+ * The time columns of delivery-platform order exports, most telling first. An export often carries
+ * several of them (ordered, paid, finished); the sale happened when the order was placed, so the
+ * first of this list that the file has is the sale time and the others are left unread rather
+ * than reported as a second date column.
+ */
+export const PLATFORM_TIME_HEADERS: readonly string[] = [
+  '下单时间', '下单日期', 'order time', 'ordertime', 'order date', 'orderdate', 'ordered at', 'orderedat',
+  '订单时间', '订单日期', 'order created', 'ordercreated',
+  '支付时间', '付款时间', '支付日期', 'paid at', 'paidat', 'payment time', 'paymenttime', 'pay time', 'paytime',
+  '创建时间', '创建日期', 'created at', 'createdat', 'create time', 'createtime', 'created time', 'createdtime',
+  'creation time', 'creationtime',
+  '完成时间', '完成日期', 'completed at', 'completedat', 'completion time', 'completiontime', 'complete time',
+  'completetime', 'finish time', 'finishtime', 'finished at', 'finishedat',
+];
+
 export const HEADER_ALIASES: Readonly<Record<ImportField, readonly string[]>> = {
   productId: ['产品id', '商品id', 'sku id', 'skuid', 'product id', 'productid', 'item id', 'itemid'],
   productName: [
@@ -36,7 +52,8 @@ export const HEADER_ALIASES: Readonly<Record<ImportField, readonly string[]>> = 
   orderCount: ['订单数', '单数', '订单数量', 'order count', 'ordercount', 'orders', 'orders count', 'orderscount'],
   channel: ['渠道', '销售渠道', '来源', '平台', 'channel', 'source', 'platform', 'sales channel', 'saleschannel'],
   orderId: [
-    '订单号', '订单编号', '流水号', 'order id', 'orderid', 'order no', 'orderno', 'transaction id', 'transactionid',
+    '订单号', '订单编号', '订单id', '订单号码', '流水号', 'order id', 'orderid', 'order no', 'orderno', 'order number',
+    'ordernumber', 'transaction id', 'transactionid',
   ],
   discountAmount: [
     '优惠', '优惠金额', '折扣金额', 'discount', 'discount amount', 'discountamount', 'coupon', 'coupon amount',
@@ -62,6 +79,7 @@ export const HEADER_ALIASES: Readonly<Record<ImportField, readonly string[]>> = 
   soldAt: [
     '日期', '销售日期', '交易日期', '成交日期', '成交时间', '销售时间', '时间', 'date', 'sale date', 'saledate',
     'sold at', 'soldat', 'datetime', 'time', 'transaction date', 'transactiondate',
+    ...PLATFORM_TIME_HEADERS,
   ],
 };
 
@@ -89,6 +107,18 @@ const FIELD_BY_ALIAS: ReadonlyMap<string, ImportField> = new Map(
 /** The field a header cell names, if any. */
 export function fieldOfHeader(header: string): ImportField | undefined {
   return FIELD_BY_ALIAS.get(normalizeImportText(header));
+}
+
+const PLATFORM_TIME_RANK: ReadonlyMap<string, number> = new Map(
+  PLATFORM_TIME_HEADERS.map((alias, index) => [normalizeImportText(alias), index] as const),
+);
+
+/**
+ * Where a platform time header stands among the others (lower is preferred), or undefined for
+ * every other header, including the plain date columns a shop's own sheet uses.
+ */
+export function platformTimeRank(header: string): number | undefined {
+  return PLATFORM_TIME_RANK.get(normalizeImportText(header));
 }
 
 export function isKnownHeader(header: string): boolean {

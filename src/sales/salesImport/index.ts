@@ -9,3 +9,4 @@ export * from './importPlan';
 export * from './template';
 export * from './preview';
 export * from './fileIntake';
+export * from './bookingCheck';

@@ -16,7 +16,8 @@ export type ImportIssueCode =
   | 'INVALID_CHANNEL'
   | 'DUPLICATE_IMPORT'
   | 'DUPLICATE_ROW'
-  | 'DUPLICATE_EXISTING';
+  | 'DUPLICATE_EXISTING'
+  | 'BOOKING_REFUSED';
 
 export type ImportIssueSeverity = 'error' | 'warning';
 

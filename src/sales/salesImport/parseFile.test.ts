@@ -160,3 +160,48 @@ describe('parseSalesFile: rows', () => {
     expect(codes(row('吐司').issues)).toEqual(['MISSING_VALUE', 'MISSING_VALUE', 'DEFAULT_DATE_USED']);
   });
 });
+
+describe('platform exports: order time and order numbers', () => {
+  it.each(['下单时间', '订单时间', '支付时间', '完成时间', '创建时间', 'Order Time', 'order_date', 'Created At', 'Paid At', 'Completed At', 'create_time'])(
+    '%j is the sale time',
+    (header) => {
+      expect(fieldOfHeader(header)).toBe('soldAt');
+      const file = parseSalesFile(`产品,${header},销量,单价,订单数\n吐司,2026-03-08 09:15,1,12,1`, DATE);
+      expect(file.rows[0].soldAt).toBe('2026-03-08T01:15:00.000Z');
+      expect(codes(file.issues)).toEqual([]);
+      expect(codes(file.rows[0].issues)).toEqual([]);
+    },
+  );
+
+  it('several platform times in one export: the order time is read, the others are no second date', () => {
+    const file = parseSalesFile('产品,完成时间,支付时间,下单时间,销量,单价,订单数\n吐司,2026-03-08 11:00,2026-03-08 09:16,2026-03-08 09:15,1,12,1', DATE);
+    expect(file.columns.soldAt).toBe(3);
+    expect(codes(file.issues)).toEqual([]);
+    expect(file.rows[0].soldAt).toBe('2026-03-08T01:15:00.000Z');
+  });
+
+  it("a shop's own date column wins over a platform time; two plain date columns are still a duplicate", () => {
+    expect(parseSalesFile('产品,支付时间,销售日期,销量,单价,订单数\n吐司,2026-03-08 09:16,2026-03-07,1,12,1', DATE).columns.soldAt).toBe(2);
+    expect(codes(parseSalesFile('产品,日期,销售日期,销量,单价\n吐司,2026-03-08,2026-03-08,1,12', DATE).issues)).toContain('DUPLICATE_HEADER');
+  });
+
+  it('with order numbers and no order count, each distinct number is one order and nothing is guessed', () => {
+    const text = [
+      '商品名称,下单时间,订单号,数量,单价',
+      '奶茶,2026-03-08 09:15,MT1,2,15',
+      '吐司,2026-03-08 09:15,MT1,1,12',
+      '奶茶,2026-03-08 10:02,MT2,3,15',
+      '奶茶,2026-03-08 10:30,,4,15',
+    ].join('\n');
+    const file = parseSalesFile(text, DATE);
+    expect(codes(file.issues)).toEqual([]);
+    expect(file.rows.map((row) => row.orderCount)).toEqual([1, 0, 1, 4]);
+    // only the row without a number falls back to the guess, and says so
+    expect(file.rows.map((row) => codes(row.issues))).toEqual([[], [], [], ['DEFAULT_ORDER_COUNT_USED']]);
+  });
+
+  it('an order count written in the file wins, and its order is not counted again on a later row', () => {
+    const file = parseSalesFile('商品名称,订单号,订单数,数量,单价\n奶茶,MT1,2,2,15\n吐司,MT1,,1,12\n吐司,MT2,,1,12', DATE);
+    expect(file.rows.map((row) => row.orderCount)).toEqual([2, 0, 1]);
+  });
+});

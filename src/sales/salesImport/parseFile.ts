@@ -7,6 +7,7 @@ import {
   IMPORT_AMOUNT_FIELDS,
   fieldOfHeader,
   isKnownHeader,
+  platformTimeRank,
   type AmountField,
   type ImportField,
 } from './headers';
@@ -55,11 +56,29 @@ export function productKeyOf(rawProductId: string, rawProductName: string): stri
 function mapColumns(headers: readonly string[]): { columns: Partial<Record<ImportField, number>>; issues: ImportIssue[] } {
   const columns: Partial<Record<ImportField, number>> = {};
   const issues: ImportIssue[] = [];
+  // The rank of the header that holds the sale time so far: plain date columns come before every
+  // platform time column, and platform times among themselves by how well they date a sale.
+  let timeRank: number | undefined;
+  const rankOf = (header: string) => platformTimeRank(header) ?? -1;
   headers.forEach((header, index) => {
     const field = fieldOfHeader(header);
     if (!field) return;
-    if (columns[field] === undefined) columns[field] = index;
-    else issues.push(importIssue('DUPLICATE_HEADER', 'error', ISSUE_TEXT.duplicateHeader(header), { rowNumber: 1, field }));
+    if (columns[field] === undefined) {
+      columns[field] = index;
+      if (field === 'soldAt') timeRank = rankOf(header);
+      return;
+    }
+    if (field === 'soldAt' && timeRank !== undefined && rankOf(header) !== timeRank) {
+      const rank = rankOf(header);
+      // One export carries 下单时间, 支付时间 and 完成时间 together: that is not two dates for one
+      // sale but one order's story, so the better one is read and the others are left alone.
+      if (rank < timeRank) {
+        columns.soldAt = index;
+        timeRank = rank;
+      }
+      return;
+    }
+    issues.push(importIssue('DUPLICATE_HEADER', 'error', ISSUE_TEXT.duplicateHeader(header), { rowNumber: 1, field }));
   });
   return { columns, issues };
 }
@@ -73,7 +92,8 @@ function fileChecks(columns: Partial<Record<ImportField, number>>, defaultDate: 
   if (missing('quantity')) issues.push(importIssue('MISSING_HEADER', 'error', ISSUE_TEXT.missingQuantityColumn, { field: 'quantity' }));
   if (missing('unitPrice')) issues.push(importIssue('MISSING_HEADER', 'error', ISSUE_TEXT.missingPriceColumn, { field: 'unitPrice' }));
   if (missing('soldAt')) issues.push(importIssue('DEFAULT_DATE_USED', 'warning', ISSUE_TEXT.noDateColumn(defaultDate), { field: 'soldAt' }));
-  if (missing('orderCount')) {
+  // With order numbers the count is known, not guessed: each number is one order.
+  if (missing('orderCount') && missing('orderId')) {
     issues.push(importIssue('DEFAULT_ORDER_COUNT_USED', 'warning', ISSUE_TEXT.noOrderCountColumn, { field: 'orderCount' }));
   }
   return issues;
@@ -84,6 +104,8 @@ function parseRow(
   rowNumber: number,
   columns: Partial<Record<ImportField, number>>,
   defaultDate: string,
+  /** order numbers already counted in this file */
+  countedOrders: Set<string>,
 ): ParsedRow {
   const cell = (field: ImportField): string => {
     const index = columns[field];
@@ -114,11 +136,17 @@ function parseRow(
     else add('INVALID_ORDER_COUNT', 'error', ISSUE_TEXT.invalidOrderCount, 'orderCount');
   } else if (countCell.kind === 'invalid') {
     add('INVALID_ORDER_COUNT', 'error', ISSUE_TEXT.invalidOrderCount, 'orderCount');
+  } else if (cell('orderId') !== '') {
+    // A platform export has one row per item of an order; the order is counted on its first row
+    // only, so three items of one order are one order (one bag), not three.
+    orderCount = countedOrders.has(cell('orderId')) ? 0 : 1;
   } else if (quantity !== null && quantity !== 0) {
     // Bags and boxes are counted per order; a guess from the quantity keeps them roughly right.
     orderCount = Math.max(1, Math.round(quantity));
     add('DEFAULT_ORDER_COUNT_USED', 'warning', ISSUE_TEXT.defaultOrderCount(orderCount), 'orderCount');
   }
+
+  if (cell('orderId') !== '') countedOrders.add(cell('orderId'));
 
   const rawDate = cell('soldAt');
   const time = readSaleTime(rawDate, defaultDate);
@@ -174,7 +202,8 @@ export function parseSalesFile(text: string, defaultDate: string): ParsedFile {
   const headers = rows[0].map((header) => stripBom(header).trim());
   const mapped = mapColumns(headers);
   const issues = [...mapped.issues, ...fileChecks(mapped.columns, defaultDate)];
-  const dataRows = rows.slice(1).map((cells, index) => parseRow(cells, index + 2, mapped.columns, defaultDate));
+  const countedOrders = new Set<string>();
+  const dataRows = rows.slice(1).map((cells, index) => parseRow(cells, index + 2, mapped.columns, defaultDate, countedOrders));
   const fingerprintSource = JSON.stringify({ headers: headers.map(normalizeImportText), rows: rows.slice(1) });
   return {
     delimiter,

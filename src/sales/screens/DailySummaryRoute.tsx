@@ -1,7 +1,7 @@
 import { ChevronDown, DoorClosed, ListPlus, Moon } from 'lucide-react';
 import { useId, useState } from 'react';
 import { localDate } from '../../ledger/dates';
-import type { DailySummary } from '../../ledger/records';
+import type { CustomerOrder, DailySummary, Sale } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
 import { useAppState } from '../../shell/store/react';
@@ -20,6 +20,8 @@ import {
   markRestDay,
   revenueLabel,
   saveLabel,
+  depositNote,
+  depositsTakenOn,
   sevenDayStrip,
   type DailyForm,
 } from '../dailySummary';
@@ -33,6 +35,10 @@ export const DETAILS_QUESTION = '营业总额尚未保存，放弃修改并去�
 
 export interface DailySummaryEntryProps {
   summaries: readonly DailySummary[];
+  /** sales booked by product, so a day with them does not read as unrecorded */
+  sales?: readonly Sale[];
+  /** customer orders, for the deposits taken on the day */
+  orders?: readonly CustomerOrder[];
   /** the date handed over from the sales screen, when one was */
   handoffDate: string | null;
   now: () => number;
@@ -111,6 +117,8 @@ function ExtraFigures({
 
 export function DailySummaryEntry({
   summaries,
+  sales = [],
+  orders = [],
   handoffDate,
   now,
   onSave,
@@ -130,7 +138,8 @@ export function DailySummaryEntry({
   const today = localDate(now());
   const date = form.businessDate;
   const hasSummary = latestSummaryOf(summaries, date) !== undefined;
-  const strip = sevenDayStrip(summaries, today);
+  const strip = sevenDayStrip(summaries, today, sales);
+  const deposits = depositNote(depositsTakenOn(orders, date));
 
   const edit = (field: keyof DailyForm, value: string) => {
     setForm((current) => ({ ...current, [field]: value }));
@@ -248,6 +257,7 @@ export function DailySummaryEntry({
             这天休息或没有收入，记 0
           </button>
           <p className="card-text">填全店营业总额，不必再加产品明细；已扣过退款的到账金额，请勿重复填写退款。</p>
+          {deposits ? <p className="notice notice-warning daily-deposit-note">{deposits}</p> : null}
         </section>
 
         <ExtraFigures key={`${date}-${loadCount}`} form={form} initiallyOpen={extrasOpen} onField={edit} />
@@ -263,11 +273,15 @@ export function DailySummaryEntry({
 
 export function DailySummaryRoute({ store }: { store: AppStore }) {
   const summaries = useAppState((s) => s.collections.dailySummaries);
+  const sales = useAppState((s) => s.collections.sales);
+  const orders = useAppState((s) => s.collections.orders);
   // Read once: the screen opens on the handed-over day and then follows the owner's choice.
   const [handoffDate] = useState(() => store.getState().container.handoffBusinessDate);
   return (
     <DailySummaryEntry
       summaries={summaries}
+      sales={sales}
+      orders={orders}
       handoffDate={handoffDate}
       now={() => store.now()}
       onSave={(summary) => saveDailySummary(store, summary)}

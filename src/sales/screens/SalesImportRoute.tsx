@@ -1,7 +1,9 @@
+import { useCallback } from 'react';
 import { localDate } from '../../ledger/dates';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
 import { useAppState } from '../../shell/store/react';
+import { bookingRefusals, type ImportPlan } from '../salesImport';
 import { downloadSalesTemplate, importSales } from '../salesImportHandlers';
 import { SalesImportScreen } from './salesImport/SalesImportScreen';
 import './salesImport.css';
@@ -10,12 +12,16 @@ export function SalesImportRoute({ store }: { store: AppStore }) {
   const products = useAppState((s) => s.collections.products);
   const sales = useAppState((s) => s.collections.sales);
   const fingerprints = useAppState((s) => s.collections.salesImportFingerprints);
+  // Any change to the books (a count, a batch) may turn a refused row into a bookable one.
+  const collections = useAppState((s) => s.collections);
+  const checkBooking = useCallback((plan: ImportPlan) => bookingRefusals(store.ledgerState(), plan), [store, collections]);
   return (
     <SalesImportScreen
       products={products}
       sales={sales}
       importedFingerprints={fingerprints}
       today={localDate(store.now())}
+      checkBooking={checkBooking}
       onImport={(plan) => importSales(store, plan)}
       onTemplate={(date) => downloadSalesTemplate(store, date)}
       onMessage={(text, tone) => store.showMessage(text, tone)}

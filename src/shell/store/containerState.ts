@@ -12,6 +12,8 @@ export interface ContainerState {
   editingProductId: string | null;
   editorKind: 'made' | 'resale';
   editorTemplateId: string | null;
+  /** the product a new one is copied from (another cup size of the same drink) */
+  editorCopyOfId: string | null;
   detailInventoryId: string | null;
   receivingPurchaseOrder: boolean;
   handoffBusinessDate: string | null;
@@ -30,6 +32,7 @@ export function initialContainerState(): ContainerState {
     editingProductId: null,
     editorKind: 'made',
     editorTemplateId: null,
+    editorCopyOfId: null,
     detailInventoryId: null,
     receivingPurchaseOrder: false,
     handoffBusinessDate: null,

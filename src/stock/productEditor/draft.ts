@@ -13,6 +13,7 @@ import type {
   SupplyBasis,
   SupplyKind,
 } from '../../ledger/records';
+import type { NewProductDefaults } from './typeDefaults';
 import { DEFAULT_SALE_UNIT, SALE_UNITS } from '../../ledger/units';
 
 export interface DraftLine {
@@ -114,6 +115,8 @@ export interface DraftSource {
   /** the kind of the way in, for a new product */
   kind: ProductKind;
   epochMs: number;
+  /** what a new product starts with; the shop's type decides it */
+  defaults?: Pick<NewProductDefaults, 'price' | 'yield' | 'saleUnit'>;
 }
 
 /**
@@ -121,9 +124,10 @@ export interface DraftSource {
  * else the defaults of a new product of the given kind. A product without ingredient lines (a
  * resale product) still gets one empty line, so switching it to made has a line to fill in.
  */
-export function initialDraft({ product, kind, epochMs }: DraftSource): ProductDraft {
+export function initialDraft({ product, kind, epochMs, defaults }: DraftSource): ProductDraft {
+  const fallbackUnit = !product && defaults && SALE_UNITS.includes(defaults.saleUnit) ? defaults.saleUnit : DEFAULT_SALE_UNIT;
   const saleUnit =
-    typeof product?.saleUnit === 'string' && SALE_UNITS.includes(product.saleUnit) ? product.saleUnit : DEFAULT_SALE_UNIT;
+    typeof product?.saleUnit === 'string' && SALE_UNITS.includes(product.saleUnit) ? product.saleUnit : fallbackUnit;
   const ownStep = product?.quantityStep;
   const quantityStep =
     typeof ownStep === 'number' && Number.isFinite(ownStep) && ownStep > 0 ? ownStep : defaultQuantityStep(saleUnit);
@@ -137,8 +141,8 @@ export function initialDraft({ product, kind, epochMs }: DraftSource): ProductDr
     activeSince: product?.salesStatus === 'active' && typeof product.activeSince === 'string' ? product.activeSince : '',
     saleUnit,
     quantityStep,
-    price: numberOr(product?.price, DEFAULT_PRICE),
-    yield: numberOr(product?.yield, DEFAULT_YIELD),
+    price: numberOr(product?.price, product ? DEFAULT_PRICE : (defaults?.price ?? DEFAULT_PRICE)),
+    yield: numberOr(product?.yield, product ? DEFAULT_YIELD : (defaults?.yield ?? DEFAULT_YIELD)),
     laborCost: numberOr(product?.laborCost, 0),
     energyCost: numberOr(product?.energyCost, 0),
     wasteRate: numberOr(product?.wasteRate, 0),

@@ -5,3 +5,5 @@ export * from './validation';
 export * from './record';
 export * from './recognized';
 export * from './opening';
+export * from './channels';
+export * from './typeDefaults';

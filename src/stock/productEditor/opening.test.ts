@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeInventoryItem, makeProduct, makeSupplyLine } from '../../test/ledgerBuilders';
+import { makeIngredientLine, makeInventoryItem, makeProduct, makeSupplyLine } from '../../test/ledgerBuilders';
 import { EDITOR_MS } from '../../test/productEditorBuilders';
 import { editorOpening, saveButtonLabel, type OpeningChoices } from './opening';
 
@@ -15,6 +15,41 @@ const choices = (overrides: Partial<OpeningChoices> = {}): OpeningChoices => ({
 });
 
 describe('editorOpening', () => {
+  it('a copy opens as a new product with the same recipe, a name to change and lines of its own', () => {
+    const tea = makeProduct({
+      id: 'tea-m', name: '奶茶（中杯）', saleUnit: '杯', price: 14, yield: 1, salesStatus: 'active', activeSince: '2026-03-01',
+      ingredients: [makeIngredientLine({ id: 'ingredient-1-0', name: '红茶', quantity: 8 })],
+      supplies: [makeSupplyLine({ id: 'supply-1-0', name: '外卖袋', basis: 'per_order', consumeAt: 'sale', channels: ['外卖平台'] })],
+    });
+    const { mode, draft } = editorOpening(choices({ editorCopyOfId: 'tea-m', products: [tea] }));
+    expect(mode).toBe('copy');
+    expect(draft.id).toBeUndefined();
+    expect(draft).toMatchObject({ name: '奶茶（中杯）（新规格）', saleUnit: '杯', price: 14, activeSince: '' });
+    expect(draft.ingredients).toEqual([expect.objectContaining({ id: `ingredient-${EDITOR_MS}-0`, name: '红茶', quantity: 8 })]);
+    expect(draft.supplies).toEqual([expect.objectContaining({ id: `supply-${EDITOR_MS}-0`, name: '外卖袋', channels: ['外卖平台'] })]);
+    // the source is left as it was
+    expect(tea.ingredients[0].id).toBe('ingredient-1-0');
+    expect(editorOpening(choices({ editorCopyOfId: 'gone', products: [tea] })).mode).toBe('new');
+  });
+
+  it.each([
+    ['bakery', '例如：经典法棍', '件', 28, 10],
+    ['beverage', '例如：招牌奶茶（大杯）', '杯', 16, 1],
+    ['coffee', '例如：拿铁（中杯）', '杯', 22, 1],
+    ['deli', '例如：招牌烤鸭（整只）', '只', 68, 8],
+    ['no-such-type', '例如：经典法棍', '件', 28, 10],
+  ])('a new product of a %s shop starts in its trade', (businessType, placeholder, saleUnit, price, yieldOf) => {
+    const { draft, namePlaceholder } = editorOpening(choices({ businessType }));
+    expect(namePlaceholder).toBe(placeholder);
+    expect(draft).toMatchObject({ saleUnit, price, yield: yieldOf, quantityStep: 1 });
+  });
+
+  it("an edited product keeps its own figures whatever the shop's type", () => {
+    const product = makeProduct({ id: 'p1', price: 9, yield: 3, saleUnit: '个' });
+    const { draft } = editorOpening(choices({ businessType: 'beverage', editingProductId: 'p1', products: [product] }));
+    expect(draft).toMatchObject({ saleUnit: '个', price: 9, yield: 3 });
+  });
+
   it.each(['made', 'resale'] as const)('a new %s product starts from the defaults', (kind) => {
     const { mode, draft } = editorOpening(choices({ editorKind: kind }));
     expect(mode).toBe('new');

@@ -4,17 +4,22 @@
 import type { InventoryItem, Product, ProductKind } from '../../ledger/records';
 import { productFromTemplate } from '../../shell/catalogueOps';
 import { initialDraft, type ProductDraft } from './draft';
+import { newProductDefaults } from './typeDefaults';
 
-export type EditorMode = 'edit' | 'template' | 'new';
+export type EditorMode = 'edit' | 'template' | 'copy' | 'new';
 
 export interface EditorOpening {
   mode: EditorMode;
   draft: ProductDraft;
+  /** the example in the empty name field, in the shop's own trade */
+  namePlaceholder: string;
 }
 
 export interface OpeningChoices {
   editingProductId: string | null;
   editorTemplateId: string | null;
+  /** the product a new one is copied from */
+  editorCopyOfId?: string | null;
   editorKind: ProductKind;
   /** the products as the owner sees them (prices refreshed from stock) */
   products: readonly Product[];
@@ -26,6 +31,7 @@ export interface OpeningChoices {
 export const EDITOR_TITLES: Readonly<Record<EditorMode, string>> = {
   edit: '编辑产品',
   template: '使用商品模板',
+  copy: '复制为新规格',
   new: '新建产品',
 };
 
@@ -35,15 +41,42 @@ export const EDITOR_TITLES: Readonly<Record<EditorMode, string>> = {
  */
 export function editorOpening(choices: OpeningChoices): EditorOpening {
   const { epochMs } = choices;
+  const defaults = newProductDefaults(choices.businessType);
+  const namePlaceholder = defaults.namePlaceholder;
   if (choices.editingProductId !== null) {
     const product = choices.products.find((entry) => entry.id === choices.editingProductId);
-    if (product) return { mode: 'edit', draft: initialDraft({ product, kind: product.productKind ?? 'made', epochMs }) };
+    if (product) return { mode: 'edit', draft: initialDraft({ product, kind: product.productKind ?? 'made', epochMs }), namePlaceholder };
+  }
+  if (choices.editorCopyOfId) {
+    const source = choices.products.find((entry) => entry.id === choices.editorCopyOfId);
+    if (source) return { mode: 'copy', draft: initialDraft({ product: copiedProduct(source, epochMs), kind: source.productKind ?? 'made', epochMs }), namePlaceholder };
   }
   if (choices.editorTemplateId !== null) {
     const product = productFromTemplate(choices.editorTemplateId, choices.businessType, choices.inventory, epochMs);
-    if (product) return { mode: 'template', draft: initialDraft({ product, kind: 'made', epochMs }) };
+    if (product) return { mode: 'template', draft: initialDraft({ product, kind: 'made', epochMs }), namePlaceholder };
   }
-  return { mode: 'new', draft: initialDraft({ kind: choices.editorKind, epochMs }) };
+  return { mode: 'new', draft: initialDraft({ kind: choices.editorKind, epochMs, defaults }), namePlaceholder };
+}
+
+export const COPY_NAME_SUFFIX = '（新规格）';
+
+/**
+ * The product a copy starts from: the same recipe, packaging and price under a name to change,
+ * with no id (it is saved as a new product) and fresh line ids of its own.
+ */
+export function copiedProduct(source: Product, epochMs: number): Product {
+  const { id: _id, activeSince: _since, ...rest } = source;
+  return {
+    ...rest,
+    id: '',
+    name: `${source.name}${COPY_NAME_SUFFIX}`,
+    ingredients: (source.ingredients ?? []).map((line, index) => ({ ...line, id: `ingredient-${epochMs}-${index}` })),
+    supplies: (source.supplies ?? []).map((line, index) => ({
+      ...line,
+      id: `supply-${epochMs}-${index}`,
+      ...(line.channels ? { channels: [...line.channels] } : {}),
+    })),
+  };
 }
 
 /** The bottom-bar button of the editor. */

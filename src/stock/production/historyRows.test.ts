@@ -56,8 +56,8 @@ describe('historyCard', () => {
     });
     expect(view.noteLine).toBeUndefined();
     expect(view.issues.map((issue) => [issue.name, issue.variance, issue.standard, issue.actual, issue.cost])).toEqual([
-      ['高筋面粉', '一致', '标准 0.2袋', '实际 0.2袋', '¥30.00'],
-      ['黄油', '+0.5块', '标准 2块', '实际 2.5块', '¥100.00'],
+      ['高筋面粉', '一致', '标准 5kg', '实际 5kg', '¥30.00'],
+      ['黄油', '+250g', '标准 1kg', '实际 1.25kg', '¥100.00'],
       ['烤盘纸', '-1张', '标准 2张', '实际 1张', '¥0.50'],
       ['吐司袋', '一致', '标准 20个', '实际 20个', '¥4.00'],
     ]);
@@ -92,7 +92,7 @@ describe('historyCard', () => {
     expect(view.wasteLine).toBeUndefined();
     expect(view.materialCostLine).toBeUndefined();
     expect(view.issues.map((issue) => [issue.name, issue.variance, issue.standard, issue.actual, issue.cost])).toEqual([
-      ['高筋面粉', '一致', '标准 0.12袋', '实际 0.12袋', '历史未留成本'],
+      ['高筋面粉', '一致', '标准 3kg', '实际 3kg', '历史未留成本'],
       ['历史物料', '一致', '标准 3库存单位', '实际 3库存单位', '历史未留成本'],
     ]);
   });
@@ -110,7 +110,7 @@ describe('historyCard', () => {
     };
     const view = historyCard(old, [], makeBakeryInventory());
     expect(view.issues.map((issue) => [issue.variance, issue.standard, issue.actual])).toEqual([
-      ['-0.5块', '标准 2块', '实际 1.5块'],
+      ['-250g', '标准 1kg', '实际 750g'],
       ['一致', '标准 1张', '实际 1张'],
     ]);
   });

@@ -6,6 +6,7 @@ import { formatMoney, formatProductQuantity, formatQuantityTotals, formatStockNu
 import type { InventoryEffect, InventoryItem, Product, ProductionRecord } from '../../ledger/records';
 import { roundQuantity, STOCK_TOLERANCE } from '../../ledger/rounding';
 import { saleUnitOf } from '../../ledger/units';
+import { issueAmountText, issueUnitOf } from './issueUnits';
 
 export const DELETED_PRODUCT = '已删除产品';
 export const HISTORIC_MATERIAL = '历史物料';
@@ -96,15 +97,21 @@ export interface IssueLineView {
   cost: string;
 }
 
-function issueLineView(line: IssueLine, index: number): IssueLineView {
+function issueLineView(line: IssueLine, index: number, inventory: readonly InventoryItem[]): IssueLineView {
   const same = Math.abs(line.variance) <= STOCK_TOLERANCE;
+  const unit = issueUnitOf(
+    inventory.find((item) => item.id === line.inventoryId),
+    line.unit,
+  );
+  const amount = (value: number) =>
+    unit.factor === 1 ? `${formatStockNumber(value)}${unit.unit}` : issueAmountText(value, unit);
   return {
     key: `${line.inventoryId}-${index}`,
     name: line.name,
-    variance: same ? '一致' : `${line.variance > 0 ? '+' : ''}${formatStockNumber(line.variance)}${line.unit}`,
+    variance: same ? '一致' : `${line.variance > 0 ? '+' : ''}${amount(line.variance)}`,
     varianceSign: same ? 'same' : line.variance > 0 ? 'more' : 'less',
-    standard: `标准 ${formatStockNumber(line.standard)}${line.unit}`,
-    actual: `实际 ${formatStockNumber(line.actual)}${line.unit}`,
+    standard: `标准 ${amount(line.standard)}`,
+    actual: `实际 ${amount(line.actual)}`,
     cost: line.actualCost === undefined ? NO_HISTORIC_COST : formatMoney(line.actualCost),
   };
 }
@@ -170,7 +177,7 @@ export function historyCard(
     total: formatProductQuantity(sellable + waste, product),
     sellable: formatProductQuantity(sellable, product),
     costLine: `${varianceText(variance, product)} · 本批冻结成本 ${formatMoney(totalCost)} · 每${saleUnitOf(product)}成本 ${formatMoney(unitCost)}`,
-    issues: recordIssueLines(record, inventory).map(issueLineView),
+    issues: recordIssueLines(record, inventory).map((line, index) => issueLineView(line, index, inventory)),
   };
 
   const note = typeof record.note === 'string' && record.note.trim() !== '' ? record.note : undefined;

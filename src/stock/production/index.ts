@@ -1,3 +1,4 @@
 export * from './prepLines';
 export * from './prepCard';
 export * from './historyRows';
+export * from './issueUnits';

@@ -6,6 +6,7 @@ import { formatMaterialAmount, formatProductQuantity, roundDisplayQuantity } fro
 import { materialPreview, type MaterialPreviewLine, type MaterialPreviewResult } from '../../ledger/produce';
 import type { ActualInventoryUsage, InventoryItem, Product } from '../../ledger/records';
 import { roundMoney, roundQuantity, STOCK_TOLERANCE } from '../../ledger/rounding';
+import { fromIssueUnits, issueAmountText, issueUnitOf, stockIssueUnit, type IssueUnit } from './issueUnits';
 import { batchesFor, type PrepLine } from './prepLines';
 
 export const SCRAP_REASONS = ['制作失误', '烤制损耗', '品质不合格', '订单变更', '过期报损', '其他'] as const;
@@ -46,6 +47,19 @@ export function emptyPrepEntry(): PrepCardEntry {
   return { issueTexts: {}, note: '', booked: false };
 }
 
+/** The readable unit of every material a preview takes, by inventory id. */
+export function issueUnitsFor(
+  preview: MaterialPreviewResult | undefined,
+  inventory: readonly InventoryItem[],
+): Map<string, IssueUnit> {
+  const units = new Map<string, IssueUnit>();
+  if (!preview || !preview.ok) return units;
+  for (const material of preview.items) {
+    units.set(material.inventoryId, issueUnitOf(inventory.find((item) => item.id === material.inventoryId), material.inventoryUnit));
+  }
+  return units;
+}
+
 /** The card's standard issue; none while the store has no materials at all. */
 export function previewFor(line: PrepLine, inventory: readonly InventoryItem[]): MaterialPreviewResult | undefined {
   if (inventory.length === 0) return undefined;
@@ -75,9 +89,14 @@ export function entryScrap(entry: PrepCardEntry): number {
   return entry.scrapText === undefined ? 0 : readProductQuantity(entry.scrapText);
 }
 
-export function entryIssue(entry: PrepCardEntry, material: MaterialPreviewLine): number {
+/** The actual issue in stock units; a typed figure is in the material's readable unit. */
+export function entryIssue(
+  entry: PrepCardEntry,
+  material: MaterialPreviewLine,
+  unit: IssueUnit = stockIssueUnit(material.inventoryUnit),
+): number {
   const text = entry.issueTexts[material.inventoryId];
-  return text === undefined ? material.standardQuantity : readIssueQuantity(text);
+  return text === undefined ? material.standardQuantity : fromIssueUnits(readIssueQuantity(text), unit);
 }
 
 /** Up to three decimals, trailing zeros dropped, never "-0". */
@@ -86,15 +105,30 @@ export function plainQuantity(value: number): string {
   return String(rounded === 0 ? 0 : rounded);
 }
 
-export function issueVarianceText(actual: number, material: MaterialPreviewLine): string {
+export function issueVarianceText(
+  actual: number,
+  material: MaterialPreviewLine,
+  unit: IssueUnit = stockIssueUnit(material.inventoryUnit),
+): string {
   const difference = actual - material.standardQuantity;
   if (Math.abs(difference) <= STOCK_TOLERANCE) return '与标准一致';
-  return `${difference > 0 ? '多领' : '少领'} ${plainQuantity(Math.abs(difference))}${material.inventoryUnit}`;
+  const amount = unit.factor === 1 ? `${plainQuantity(Math.abs(difference))}${unit.unit}` : issueAmountText(Math.abs(difference), unit);
+  return `${difference > 0 ? '多领' : '少领'} ${amount}`;
 }
 
-export function issueStockText(actual: number, material: MaterialPreviewLine): string {
+/** A material's stock: "2袋", or "2袋（50kg）" when its issue is read in grams. */
+export function stockAmountText(stockQuantity: number, material: MaterialPreviewLine, unit: IssueUnit): string {
+  const own = `${plainQuantity(stockQuantity)}${material.inventoryUnit}`;
+  return unit.factor === 1 ? own : `${own}（${issueAmountText(stockQuantity, unit)}）`;
+}
+
+export function issueStockText(
+  actual: number,
+  material: MaterialPreviewLine,
+  unit: IssueUnit = stockIssueUnit(material.inventoryUnit),
+): string {
   const cost = roundMoney(actual * material.unitCost).toFixed(2);
-  return `当前可用 ${plainQuantity(material.availableQuantity)}${material.inventoryUnit} · 实际领料成本约 ¥${cost}`;
+  return `当前可用 ${stockAmountText(material.availableQuantity, material, unit)} · 实际领料成本约 ¥${cost}`;
 }
 
 export function outputVarianceText(total: number, line: PrepLine): string {
@@ -137,6 +171,8 @@ export function confirmPrepCard(
   line: PrepLine,
   entry: PrepCardEntry,
   preview: MaterialPreviewResult | undefined,
+  /** inventory id → the unit the owner typed its issue in */
+  units: ReadonlyMap<string, IssueUnit> = new Map(),
 ): CardCheck {
   const total = Math.max(0, entryTotal(entry, line));
   const scrap = Math.max(0, entryScrap(entry));
@@ -154,7 +190,7 @@ export function confirmPrepCard(
   if (preview && preview.ok) {
     request.actualInventoryUsage = preview.items.map((material) => ({
       inventoryId: material.inventoryId,
-      quantity: entryIssue(entry, material),
+      quantity: entryIssue(entry, material, units.get(material.inventoryId)),
     }));
   }
   // The engine keeps a reason only for a batch with scrap.

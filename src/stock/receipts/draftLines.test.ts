@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { receiptAliasKey } from '../../ledger/keys';
+import type { Purchase } from '../../ledger/records';
+import { makePurchase } from '../../test/costingBuilders';
 import { makeInventoryItem } from '../../test/ledgerBuilders';
 import { makeDraftLine, makeRecognitionLine } from '../../test/receiptBuilders';
 import {
@@ -28,6 +30,10 @@ const milk = makeInventoryItem({
   averagePrice30d: 12,
 });
 const materials = [flour, flourGrams, milk];
+
+/** A slip line of ducks from 张记粮油, posted against the milk material (any material will do). */
+const lastDuck = (overrides: Partial<Purchase> = {}) =>
+  makePurchase({ supplier: '张记粮油', name: '鸭坯', spec: '', receiptSpec: '', receiptUnit: '只', inventoryId: 'inventory-milk', inventoryUnitFactor: 2, ...overrides });
 
 function ctx(overrides: Partial<RecognitionContext> = {}): RecognitionContext {
   return { supplier: '张记粮油', materials, aliases: {}, epochMs: 1000, ...overrides };
@@ -112,6 +118,25 @@ describe('recognized line', () => {
       line: { name: '高筋 面粉' },
       context: { aliases: { 高筋面粉: 'inventory-flour' } },
       expected: { mode: 'inventory', inventoryId: 'inventory-flour', needsReview: true, userReviewed: false },
+    },
+    {
+      title: 'a conversion confirmed last time for this supplier article is offered again, confirmed',
+      line: { name: '鸭坯', spec: '', purchaseUnit: '只', matchedInventoryId: 'inventory-milk' },
+      context: { purchases: [lastDuck({ inventoryUnitFactor: 0.5, purchasedAt: '2026-03-02' }), lastDuck({ inventoryUnitFactor: 2, purchasedAt: '2026-03-09' })] },
+      expected: { factor: 2, conversionConfirmed: true },
+    },
+    {
+      title: 'no remembered conversion from another supplier, another unit or an undone receipt',
+      line: { name: '鸭坯', spec: '', purchaseUnit: '只', matchedInventoryId: 'inventory-milk' },
+      context: {
+        purchases: [
+          lastDuck({ supplier: '李记' }),
+          lastDuck({ receiptUnit: '斤' }),
+          lastDuck({ reversedAt: '2026-03-09T05:00:00.000Z' }),
+          lastDuck({ inventoryId: 'inventory-flour' }),
+        ],
+      },
+      expected: { conversionConfirmed: false },
     },
     {
       title: 'the service\'s own review request is kept',

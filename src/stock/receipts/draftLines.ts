@@ -3,9 +3,10 @@
 // recomputed the same way, whichever control changed it.
 
 import { normalizeSpec, purchaseUnitOf, receiptUnitSize, stockFactor } from '../../ledger/specs';
-import type { InventoryItem, StockUnitBase } from '../../ledger/records';
+import type { InventoryItem, Purchase, StockUnitBase } from '../../ledger/records';
 import { exactAlias, nameAlias, type AliasMap } from './aliases';
 import { FALLBACK_CATEGORY, guessCategory } from './categoryGuess';
+import { rememberedConversion } from './rememberedConversion';
 import type { ReceiptRecognition, RecognizedReceiptLine } from '../recognition';
 import { NO_SUPPLIER, type ReceiptDraftLine } from './types';
 
@@ -50,6 +51,8 @@ export interface RecognitionContext {
   materials: readonly DraftMaterial[];
   aliases: AliasMap;
   epochMs: number;
+  /** earlier purchases, whose confirmed conversions are offered again for the same article */
+  purchases?: readonly Purchase[];
 }
 
 /** One draft line from one line of the recognition answer (index = its position there). */
@@ -90,6 +93,13 @@ export function recognizedLine(source: RecognizedReceiptLine, index: number, ctx
     ...receiptContent(spec, unit),
   };
   if (lineTotal !== undefined) line.lineTotal = lineTotal;
+  if (material && !line.conversionConfirmed) {
+    const remembered = rememberedConversion(ctx.purchases ?? [], { supplier, name, spec, unit, inventoryId: material.id });
+    if (remembered !== undefined) {
+      line.factor = remembered;
+      line.conversionConfirmed = true;
+    }
+  }
   return line;
 }
 

@@ -8,3 +8,4 @@ export * from './inTransit';
 export * from './posting';
 export * from './reversal';
 export * from './receiptHandlers';
+export * from './rememberedConversion';

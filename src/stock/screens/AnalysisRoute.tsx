@@ -1,4 +1,4 @@
-import { PencilLine } from 'lucide-react';
+import { PencilLine, Copy } from 'lucide-react';
 import { useState } from 'react';
 import type { Product } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
@@ -6,7 +6,7 @@ import { goBack } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import type { Economics } from '../../costing/economics';
-import { applyPrice, editProduct, openConfidenceFix } from '../productHandlers';
+import { applyPrice, copyProduct, editProduct, openConfidenceFix } from '../productHandlers';
 import { TARGET_START, costAnalysisView, targetPrice } from '../products/costAnalysis';
 import { MARGIN_UNJUDGED_TEXT } from '../products/productList';
 import { CostBreakdownCard } from './products/CostBreakdownCard';
@@ -69,6 +69,12 @@ function Analysis({ store, product, economics }: { store: AppStore; product: Pro
         onAdopt={(price) => applyPrice(store, product.id, price)}
         onCompleteData={edit}
       />
+
+      <button type="button" className="btn btn-secondary btn-block" onClick={() => copyProduct(store, product.id)}>
+        <Copy size={18} aria-hidden="true" />
+        复制为新规格
+      </button>
+      <p className="field-hint ana-copy-hint">同一款的中杯、大杯等规格：复制后改名称、用量和售价即可。</p>
     </div>
   );
 }

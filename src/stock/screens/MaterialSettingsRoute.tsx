@@ -18,6 +18,7 @@ import {
   supplierRowDetail,
 } from '../materialSettings';
 import { recordSettingsWaste, saveMaterialSettings } from '../stockHandlers';
+import { fromIssueUnits, issueUnitOf, toIssueUnits } from '../production/issueUnits';
 import { TextField } from './fields';
 import './inventory.css';
 
@@ -57,7 +58,12 @@ function WasteCard({ store, copy, onRecorded }: { store: AppStore; copy: Invento
   const [quantityText, setQuantityText] = useState('');
   const [reason, setReason] = useState<string>(WASTE_REASONS[0]);
   const [note, setNote] = useState('');
-  const quantity = readWasteQuantity(quantityText);
+  // Spilt milk is measured in ml, not in boxes: a pack of a weight, volume or count can be
+  // written off in its base unit too.
+  const baseUnit = issueUnitOf(copy, copy.unit);
+  const [inBase, setInBase] = useState(false);
+  const typed = readWasteQuantity(quantityText);
+  const quantity = inBase && baseUnit.factor !== 1 ? fromIssueUnits(typed, baseUnit) : typed;
 
   const record = () => {
     const stock = recordSettingsWaste(store, copy, { quantity, reason, note });
@@ -87,15 +93,25 @@ function WasteCard({ store, copy, onRecorded }: { store: AppStore; copy: Invento
               type="number"
               inputMode="decimal"
               min={0}
-              max={copy.stock}
-              step={0.001}
+              max={inBase ? toIssueUnits(copy.stock, baseUnit) : copy.stock}
+              step={inBase ? 1 : 0.001}
               value={quantityText}
               onChange={(event) => setQuantityText(event.target.value)}
             />
             <span className="input-affix" aria-hidden="true">
-              {copy.unit}
+              {inBase ? baseUnit.unit : copy.unit}
             </span>
           </div>
+          {baseUnit.factor !== 1 ? (
+            <div className="segmented inv-waste-unit" role="group" aria-label="报损单位">
+              <button type="button" aria-pressed={!inBase} onClick={() => setInBase(false)}>
+                按{copy.unit}
+              </button>
+              <button type="button" aria-pressed={inBase} onClick={() => setInBase(true)}>
+                按{baseUnit.unit}
+              </button>
+            </div>
+          ) : null}
         </div>
         <div className="field">
           <label className="field-label" htmlFor={reasonId}>
@@ -215,6 +231,9 @@ function SettingsForm({ store, stored }: { store: AppStore; stored: InventoryIte
   const purchases = useAppState((s) => s.collections.purchases);
   // The screen works on its own copy: nothing but waste is stored before the save button.
   const [copy, setCopy] = useState<InventoryItem>(() => ({ ...stored }));
+  // A case of 1,000 cups is watched cup by cup: its low line is typed in 个, kept in cases.
+  const packUnit = issueUnitOf(copy, copy.unit);
+  const countedPack = copy.stockUnitBase === '个' && packUnit.factor !== 1 ? packUnit : null;
   const [stockVersion, setStockVersion] = useState(0);
   const expiryId = useId();
   const categoryId = useId();
@@ -266,11 +285,11 @@ function SettingsForm({ store, stored }: { store: AppStore; stored: InventoryIte
             <NumberField label="最近采购单价" value={copy.price} min={0} step={0.01} suffix="元" onValue={(value) => set('price', value)} />
             <NumberField
               label="低库存提醒"
-              value={copy.threshold}
+              value={countedPack ? toIssueUnits(copy.threshold, countedPack) : copy.threshold}
               min={0}
-              step={0.001}
-              suffix={copy.unit}
-              onValue={(value) => set('threshold', value)}
+              step={countedPack ? 1 : 0.001}
+              suffix={countedPack ? countedPack.unit : copy.unit}
+              onValue={(value) => set('threshold', countedPack ? fromIssueUnits(value, countedPack) : value)}
             />
           </div>
         </section>

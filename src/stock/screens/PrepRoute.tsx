@@ -1,19 +1,30 @@
 import { ClipboardList, History } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useCallback, useId, useMemo, useState } from 'react';
 import { formatMaterialAmount } from '../../ledger/format';
 import type { CustomerOrder, FinishedStock, InventoryItem, Product, ProductionRecord, Sale } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack, open } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
+import { ChoiceControl } from '../../shell/ui/ChoiceControl';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import { activeRecordCount } from '../production/historyRows';
 import {
   confirmPrepCard,
   emptyPrepEntry,
+  issueUnitsFor,
   previewFor,
   type PrepCardEntry,
   type ProduceBatchRequest,
 } from '../production/prepCard';
+import {
+  MANUAL_BATCH_PICK,
+  MANUAL_BATCH_TEXT,
+  MANUAL_BATCH_TITLE,
+  manualPrepLine,
+  producibleProducts,
+  shownCards,
+  type PrepCardLine,
+} from '../production/manualBatch';
 import { materialSummary, prepLines, type PrepLine } from '../production/prepLines';
 import { produceBatch } from '../productionHandlers';
 import { PrepCard } from './production/PrepCard';
@@ -26,6 +37,10 @@ type PrepView = 'product' | 'material';
 
 export interface PrepScreenProps {
   lines: readonly PrepLine[];
+  /** the product list, for recording a batch without a suggestion */
+  products: readonly Product[];
+  /** the card of a product the owner picked */
+  manualLine: (product: Product) => PrepCardLine;
   /** the inventory with derived fields, for the standard issue of each card */
   inventory: readonly InventoryItem[];
   /** batches booked and not undone */
@@ -65,22 +80,63 @@ function EmptyPrep({ recordCount }: { recordCount: number }) {
   );
 }
 
+function ManualBatchPicker({ products, onPick }: { products: readonly Product[]; onPick: (productId: string) => void }) {
+  const id = useId();
+  if (products.length === 0) return null;
+  return (
+    <section className="card prep-manual" aria-labelledby={`${id}-title`}>
+      <h2 id={`${id}-title`} className="card-title">
+        {MANUAL_BATCH_TITLE}
+      </h2>
+      <p className="card-text">{MANUAL_BATCH_TEXT}</p>
+      <ChoiceControl
+        id={`${id}-product`}
+        label={MANUAL_BATCH_PICK}
+        placeholder={MANUAL_BATCH_PICK}
+        value={null}
+        options={products.map((product) => ({ value: product.id, label: product.name }))}
+        onChange={onPick}
+      />
+    </section>
+  );
+}
+
 /** Today's prep: the cards keep what the owner typed until the screen is left. */
-export function PrepScreen({ lines, inventory, recordCount, onBook, onHistory, onBack }: PrepScreenProps) {
+export function PrepScreen({ lines, products, manualLine, inventory, recordCount, onBook, onHistory, onBack }: PrepScreenProps) {
   const [view, setView] = useState<PrepView>('product');
   const [entries, setEntries] = useState<Record<string, PrepCardEntry>>({});
-  const previews = useMemo(
-    () => new Map(lines.map((line) => [line.product.id, previewFor(line, inventory)] as const)),
-    [lines, inventory],
+  const [manualIds, setManualIds] = useState<string[]>([]);
+  const bookedLines = useMemo(() => {
+    const booked = new Map<string, PrepLine>();
+    for (const [productId, entry] of Object.entries(entries)) if (entry.bookedAs) booked.set(productId, entry.bookedAs.line);
+    return booked;
+  }, [entries]);
+  const cards = useMemo(
+    () => shownCards({ lines, manualIds, bookedLines, products, manualLine }),
+    [lines, manualIds, bookedLines, products, manualLine],
   );
+  const previews = useMemo(
+    () => new Map(cards.map((line) => [line.product.id, previewFor(line, inventory)] as const)),
+    [cards, inventory],
+  );
+  const units = useMemo(
+    () => new Map(cards.map((line) => [line.product.id, issueUnitsFor(previews.get(line.product.id), inventory)] as const)),
+    [cards, previews, inventory],
+  );
+  const pickable = useMemo(() => {
+    const shown = new Set(cards.map((line) => line.product.id));
+    return producibleProducts(products).filter((product) => !shown.has(product.id));
+  }, [cards, products]);
 
   const entryOf = (productId: string) => entries[productId] ?? emptyPrepEntry();
   const patch = (productId: string, change: Partial<PrepCardEntry>) =>
     setEntries((current) => ({ ...current, [productId]: { ...(current[productId] ?? emptyPrepEntry()), ...change } }));
+  const keepShown = (productId: string) =>
+    setManualIds((current) => (current.includes(productId) ? current : [...current, productId]));
 
-  function confirm(line: PrepLine) {
+  function confirm(line: PrepCardLine) {
     const id = line.product.id;
-    const check = confirmPrepCard(line, entryOf(id), previews.get(id));
+    const check = confirmPrepCard(line, entryOf(id), previews.get(id), units.get(id));
     if (!check.ok) {
       patch(id, { error: check.error });
       return;
@@ -88,6 +144,30 @@ export function PrepScreen({ lines, inventory, recordCount, onBook, onHistory, o
     // A refused booking leaves the card exactly as it was; the toast says why.
     if (onBook(check.request)) patch(id, { error: undefined, booked: true, bookedAs: { line, preview: previews.get(id) } });
   }
+
+  function another(productId: string) {
+    // The next batch of the same product starts from a fresh card that stays on screen.
+    keepShown(productId);
+    setEntries((current) => ({ ...current, [productId]: emptyPrepEntry() }));
+  }
+
+  const list =
+    cards.length === 0 ? null : (
+      <ul className="prep-card-list">
+        {cards.map((line) => (
+          <PrepCard
+            key={line.product.id}
+            line={line}
+            entry={entryOf(line.product.id)}
+            preview={previews.get(line.product.id)}
+            issueUnits={units.get(line.product.id) ?? new Map()}
+            onChange={(change) => patch(line.product.id, change)}
+            onConfirm={() => confirm(line)}
+            onAnother={() => another(line.product.id)}
+          />
+        ))}
+      </ul>
+    );
 
   return (
     <div className="screen prep-screen">
@@ -120,24 +200,9 @@ export function PrepScreen({ lines, inventory, recordCount, onBook, onHistory, o
           </button>
         </div>
 
-        {lines.length === 0 ? (
-          <EmptyPrep recordCount={recordCount} />
-        ) : view === 'product' ? (
-          <ul className="prep-card-list">
-            {lines.map((line) => (
-              <PrepCard
-                key={line.product.id}
-                line={line}
-                entry={entryOf(line.product.id)}
-                preview={previews.get(line.product.id)}
-                onChange={(change) => patch(line.product.id, change)}
-                onConfirm={() => confirm(line)}
-              />
-            ))}
-          </ul>
-        ) : (
-          <MaterialSummaryList lines={lines} inventory={inventory} />
-        )}
+        {lines.length === 0 ? <EmptyPrep recordCount={recordCount} /> : null}
+        {view === 'product' ? list : lines.length > 0 ? <MaterialSummaryList lines={lines} inventory={inventory} /> : null}
+        <ManualBatchPicker products={pickable} onPick={keepShown} />
       </div>
     </div>
   );
@@ -165,9 +230,15 @@ export function PrepRoute({ store }: { store: AppStore }) {
   const records = useAppState((s) => s.collections.productionRecords);
   const lines = usePrepLines(store, products, sales, orders, finishedStocks);
   const recordCount = useRecordCount(records);
+  const manualLine = useCallback(
+    (product: Product) => manualPrepLine(product, { sales, orders, finishedStocks, now: store.now() }),
+    [store, sales, orders, finishedStocks],
+  );
   return (
     <PrepScreen
       lines={lines}
+      products={products}
+      manualLine={manualLine}
       inventory={inventory}
       recordCount={recordCount}
       onBook={(request) => produceBatch(store, request)}

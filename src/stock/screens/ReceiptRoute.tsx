@@ -16,6 +16,7 @@ export function ReceiptRoute({ store, recognize = recognizeWithService }: { stor
   const inventory = useAppState(views.derivedInventory);
   const categories = useAppState(views.inventoryCategories);
   const storedAliases = useAppState((state) => state.collections.receiptAliases);
+  const purchases = useAppState((state) => state.collections.purchases);
   const storedOrder = useAppState((state) => state.collections.purchaseOrder);
   const receiving = useAppState((state) => state.container.receivingPurchaseOrder);
   const aliases = useMemo(() => readAliasMap(storedAliases), [storedAliases]);
@@ -26,6 +27,7 @@ export function ReceiptRoute({ store, recognize = recognizeWithService }: { stor
       inventory={inventory}
       categories={categories}
       aliases={aliases}
+      purchases={purchases}
       order={order}
       today={localDate(store.now())}
       now={() => store.now()}

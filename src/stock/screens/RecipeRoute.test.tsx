@@ -182,6 +182,32 @@ describe('product editor', () => {
     expect(events).toHaveBeenCalledWith('first_product_cost_completed', { product_kind: 'made' });
   });
 
+  it('limits a take-away bag to the delivery channel, and saves no limit when every channel is chosen', () => {
+    const { store } = renderEditor();
+    type(field('产品名称'), '奶茶');
+    const [card] = ingredientCards();
+    type(field('名称', card), '高筋面粉');
+    type(field('每批用量', card), '500');
+    choose(card, '关联库存（生产入库时自动扣减）', '高筋面粉 · 25kg/袋');
+    fireEvent.click(button('关联库存自动核算'));
+    fireEvent.click(button('添加第一项'));
+    const supply = document.querySelector<HTMLElement>('.recipe-section .recipe-line')!;
+    choose(supply, '关联库存（自动取最新采购价）', '面包包装袋 · 100个/包 · 包装');
+    fireEvent.click(within(supply).getByRole('button', { name: '每张订单' }));
+    const channels = within(supply).getByRole('group', { name: '适用渠道' });
+    expect(within(channels).getByRole('button', { name: '全部渠道' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(within(channels).getByRole('button', { name: '外卖平台' }));
+    expect(within(channels).getByRole('button', { name: '外卖平台' }).getAttribute('aria-pressed')).toBe('true');
+    expect(within(channels).getByRole('button', { name: '全部渠道' }).getAttribute('aria-pressed')).toBe('false');
+    // at production the channel of a later sale is unknown, so the choice is not offered there
+    fireEvent.click(within(supply).getByRole('button', { name: '生产时扣减' }));
+    expect(within(supply).queryByRole('group', { name: '适用渠道' })).toBeNull();
+    fireEvent.click(within(supply).getByRole('button', { name: '销售时扣减' }));
+
+    fireEvent.click(button('保存并计算产品成本'));
+    expect(store.getState().collections.products[0].supplies?.[0]).toMatchObject({ consumeAt: 'sale', channels: ['外卖平台'] });
+  });
+
   it('a resale product takes its material and cost and is saved without a recipe', () => {
     const { store } = renderEditor({ container: { editorKind: 'resale' } });
     expect(screen.queryByRole('button', { name: /拍照识别配方/ })).toBeNull();

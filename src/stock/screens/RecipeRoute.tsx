@@ -25,6 +25,7 @@ export function RecipeRoute({ store, recognize = recognizeRecipeWithService }: {
     return editorOpening({
       editingProductId: container.editingProductId,
       editorTemplateId: container.editorTemplateId,
+      editorCopyOfId: container.editorCopyOfId,
       editorKind: container.editorKind,
       products: views.pricedProducts(state),
       businessType: collections.storeProfile.businessType,
@@ -38,6 +39,7 @@ export function RecipeRoute({ store, recognize = recognizeRecipeWithService }: {
     <ProductEditor
       mode={opening.mode}
       initialDraft={opening.draft}
+      namePlaceholder={opening.namePlaceholder}
       inventory={inventory}
       now={() => store.now()}
       reader={reader}

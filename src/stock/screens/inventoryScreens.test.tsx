@@ -162,6 +162,24 @@ describe('material settings screen', () => {
     expect(store.getState().container.nav.route).toBe('purchase');
   });
 
+  it('spilt milk is written off in ml, and a case of cups gets its low line in cups', () => {
+    const milk = makeInventoryItem({ id: 'milk', name: '纯牛奶', spec: '1L/盒', unit: '盒', stock: 4, stockUnitSize: 1000, stockUnitBase: 'ml', price: 12 });
+    const cups = makeInventoryItem({ id: 'cups', name: '纸杯', spec: '1000个/箱', unit: '箱', stock: 0.428, stockUnitSize: 1000, stockUnitBase: '个', threshold: 1 });
+    const { store } = renderSettings({ inventory: [milk, cups] }, 'milk');
+    fireEvent.click(within(screen.getByRole('group', { name: '报损单位' })).getByRole('button', { name: '按ml' }));
+    fireEvent.change(screen.getByLabelText('报损数量'), { target: { value: '250' } });
+    fireEvent.click(screen.getByRole('button', { name: /确认报损并扣库存/ }));
+    expect(store.getState().collections.inventory.find((item) => item.id === 'milk')?.stock).toBe(3.75);
+    cleanup();
+
+    const second = renderSettings({ inventory: [milk, cups] }, 'cups');
+    const line = screen.getByLabelText('低库存提醒') as HTMLInputElement;
+    expect(line.value).toBe('1000');
+    fireEvent.change(line, { target: { value: '200' } });
+    fireEvent.click(screen.getByRole('button', { name: '保存物料设置' }));
+    expect(second.store.getState().collections.inventory.find((item) => item.id === 'cups')?.threshold).toBe(0.2);
+  });
+
   it('keeps the waste button disabled until a positive quantity is typed', () => {
     renderSettings();
     const button = () => screen.getByRole('button', { name: /确认报损并扣库存/ }) as HTMLButtonElement;

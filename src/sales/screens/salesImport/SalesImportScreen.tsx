@@ -14,7 +14,9 @@ import {
   parseSalesFile,
   planCanImport,
   previewRows,
+  withBookingRefusals,
   withChoice,
+  type BookingRefusal,
   type ImportMapping,
   type ImportPlan,
   type ParsedFile,
@@ -31,6 +33,8 @@ export interface SalesImportScreenProps {
   sales: readonly Sale[];
   importedFingerprints: readonly string[];
   today: string;
+  /** the rows booking would refuse, asked of the books as they are now */
+  checkBooking?: (plan: ImportPlan) => readonly BookingRefusal[];
   /** false when the import was refused; the screen then stays as it is */
   onImport: (plan: ImportPlan) => boolean;
   onTemplate: (defaultDate: string) => void;
@@ -61,6 +65,7 @@ export function SalesImportScreen({
   sales,
   importedFingerprints,
   today,
+  checkBooking,
   onImport,
   onTemplate,
   onMessage,
@@ -81,10 +86,13 @@ export function SalesImportScreen({
   }, []);
 
   const mapping = useMemo(() => (loaded ? mergeMapping(loaded.auto, choices) : EMPTY_MAPPING), [loaded, choices]);
-  const plan = useMemo(
-    () => (loaded ? buildImportPlan(loaded.parsed, mapping, { products, sales, importedFingerprints }) : null),
-    [loaded, mapping, products, sales, importedFingerprints],
-  );
+  const plan = useMemo(() => {
+    if (!loaded) return null;
+    const planned = buildImportPlan(loaded.parsed, mapping, { products, sales, importedFingerprints });
+    // Rows marked importable are asked about even while other rows still need fixing, so the
+    // owner learns of a stock refusal before mending the rest, not after.
+    return checkBooking && planned.acceptedRows.length > 0 ? withBookingRefusals(planned, checkBooking(planned)) : planned;
+  }, [loaded, mapping, products, sales, importedFingerprints, checkBooking]);
   const rows = useMemo(() => (loaded && plan ? previewRows(loaded.parsed, plan, mapping) : []), [loaded, plan, mapping]);
 
   const read = (name: string, text: string, date: string): LoadedFile => {

@@ -19,7 +19,9 @@ import {
   sellableText,
   type PrepCardEntry,
 } from '../../production/prepCard';
-import { batchesFor, type PrepLine } from '../../production/prepLines';
+import { ANOTHER_BATCH_LABEL, manualHeadline, type PrepCardLine } from '../../production/manualBatch';
+import { batchesFor } from '../../production/prepLines';
+import { stockIssueUnit, toIssueUnits, type IssueUnit } from '../../production/issueUnits';
 import { formatProductQuantity } from '../../../ledger/format';
 import { ProductPicture } from './ProductPicture';
 
@@ -30,26 +32,32 @@ export const NOTE_PLACEHOLDER = '例如：调整烘烤时间、临时加量或�
 const SCRAP_OPTIONS = SCRAP_REASONS.map((reason) => ({ value: reason, label: reason }));
 
 export interface PrepCardProps {
-  line: PrepLine;
+  line: PrepCardLine;
   entry: PrepCardEntry;
   preview: MaterialPreviewResult | undefined;
+  /** inventory id → the unit its issue is read in */
+  issueUnits: ReadonlyMap<string, IssueUnit>;
   onChange: (patch: Partial<PrepCardEntry>) => void;
   onConfirm: () => void;
+  /** a fresh card for another batch of the same product, once this one is booked */
+  onAnother?: () => void;
 }
 
 function IssueRow({
   material,
+  unit,
   text,
   actual,
   onText,
 }: {
   material: MaterialPreviewLine;
+  unit: IssueUnit;
   text: string | undefined;
   actual: number;
   onText: (text: string) => void;
 }) {
   const id = useId();
-  const variance = issueVarianceText(actual, material);
+  const variance = issueVarianceText(actual, material, unit);
   const same = variance === '与标准一致';
   return (
     <li className="prep-issue">
@@ -63,31 +71,38 @@ function IssueRow({
             标准用量
           </label>
           <div className="input-group prep-readonly">
-            <input id={`${id}-standard`} className="input num" readOnly value={plainQuantity(material.standardQuantity)} />
-            <span className="input-affix">{material.inventoryUnit}</span>
+            <input
+              id={`${id}-standard`}
+              className="input num"
+              readOnly
+              value={plainQuantity(toIssueUnits(material.standardQuantity, unit))}
+            />
+            <span className="input-affix">{unit.unit}</span>
           </div>
         </div>
         <NumberField
           label="实际领用"
-          suffix={material.inventoryUnit}
+          suffix={unit.unit}
           affixAnnounced
           min={0}
-          step={0.001}
-          text={text ?? String(material.standardQuantity)}
+          step={unit.factor === 1 ? 0.001 : 1}
+          text={text ?? plainQuantity(toIssueUnits(material.standardQuantity, unit))}
           onText={onText}
         />
       </div>
-      <p className="field-hint num">{issueStockText(actual, material)}</p>
+      <p className="field-hint num">{issueStockText(actual, material, unit)}</p>
     </li>
   );
 }
 
 function IssuePanel({
   items,
+  units,
   entry,
   onChange,
 }: {
   items: MaterialPreviewLine[];
+  units: ReadonlyMap<string, IssueUnit>;
   entry: PrepCardEntry;
   onChange: (patch: Partial<PrepCardEntry>) => void;
 }) {
@@ -111,15 +126,19 @@ function IssuePanel({
       </button>
       {open ? (
         <ul id={panelId} className="prep-issue-list">
-          {items.map((material) => (
-            <IssueRow
-              key={material.inventoryId}
-              material={material}
-              text={entry.issueTexts[material.inventoryId]}
-              actual={entryIssue(entry, material)}
-              onText={(text) => onChange({ issueTexts: { ...entry.issueTexts, [material.inventoryId]: text } })}
-            />
-          ))}
+          {items.map((material) => {
+            const unit = units.get(material.inventoryId) ?? stockIssueUnit(material.inventoryUnit);
+            return (
+              <IssueRow
+                key={material.inventoryId}
+                material={material}
+                unit={unit}
+                text={entry.issueTexts[material.inventoryId]}
+                actual={entryIssue(entry, material, unit)}
+                onText={(text) => onChange({ issueTexts: { ...entry.issueTexts, [material.inventoryId]: text } })}
+              />
+            );
+          })}
         </ul>
       ) : null}
     </section>
@@ -161,7 +180,7 @@ function OutputField({
 }
 
 /** One product to make: the suggestion, the standard issue, and what really came out. */
-export function PrepCard({ line, entry, preview: currentPreview, onChange, onConfirm }: PrepCardProps) {
+export function PrepCard({ line, entry, preview: currentPreview, issueUnits, onChange, onConfirm, onAnother }: PrepCardProps) {
   const ids = useId();
   const { product } = line;
   const unit = saleUnitOf(product);
@@ -179,7 +198,7 @@ export function PrepCard({ line, entry, preview: currentPreview, onChange, onCon
         <ProductPicture product={product} />
         <div className="prep-card-title">
           <h3 className="card-title">{product.name}</h3>
-          <p className="prep-card-headline num">{cardHeadline(line)}</p>
+          <p className="prep-card-headline num">{line.manual ? manualHeadline(line) : cardHeadline(line)}</p>
         </div>
         {booked ? (
           <span className="prep-card-check" role="img" aria-label="已入库">
@@ -189,8 +208,12 @@ export function PrepCard({ line, entry, preview: currentPreview, onChange, onCon
       </div>
 
       <div className="prep-card-facts num">
-        <span>销量预测 {formatProductQuantity(line.forecast, product)}</span>
-        <span>待交订单 {formatProductQuantity(line.ordered, product)}</span>
+        {line.manual ? null : (
+          <>
+            <span>销量预测 {formatProductQuantity(line.forecast, product)}</span>
+            <span>待交订单 {formatProductQuantity(line.ordered, product)}</span>
+          </>
+        )}
         <span className="prep-card-batches">{batchesFor(product, line.count)} 批</span>
       </div>
 
@@ -207,7 +230,7 @@ export function PrepCard({ line, entry, preview: currentPreview, onChange, onCon
 
       <fieldset className="prep-card-form" disabled={booked}>
         {preview && preview.ok && preview.items.length > 0 ? (
-          <IssuePanel items={preview.items} entry={entry} onChange={onChange} />
+          <IssuePanel items={preview.items} units={issueUnits} entry={entry} onChange={onChange} />
         ) : null}
         {preview && !preview.ok ? (
           <p className="notice notice-warning" role="alert">
@@ -274,6 +297,11 @@ export function PrepCard({ line, entry, preview: currentPreview, onChange, onCon
         {booked ? <Check size={18} aria-hidden="true" /> : <PackageCheck size={18} aria-hidden="true" />}
         {booked ? BATCH_BOOKED_LABEL : CONFIRM_BATCH_LABEL}
       </button>
+      {booked && onAnother ? (
+        <button type="button" className="btn btn-secondary btn-block" onClick={onAnother}>
+          {ANOTHER_BATCH_LABEL}
+        </button>
+      ) : null}
     </li>
   );
 }

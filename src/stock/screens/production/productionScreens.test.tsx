@@ -78,16 +78,53 @@ describe('today’s prep', () => {
     expect(done.disabled).toBe(true);
   });
 
-  it('books the actual issue typed in the fold-out and shows how it differs from the standard', () => {
+  it('books the actual issue typed in grams in the fold-out and shows how it differs from the standard', () => {
     const { store } = renderRoute('prep');
     fireEvent.click(within(card()).getByRole('button', { name: /实际领料/ }));
     const butter = within(card()).getByText('黄油', { selector: '.prep-issue-name' }).closest('li') as HTMLElement;
     expect(within(butter).getByText('与标准一致')).toBeTruthy();
-    fireEvent.change(within(butter).getByLabelText('实际领用'), { target: { value: '2.5' } });
-    expect(within(butter).getByText('多领 0.5块')).toBeTruthy();
-    expect(within(butter).getByText('当前可用 4块 · 实际领料成本约 ¥100.00')).toBeTruthy();
+    // butter is stocked in 500 g blocks; two batches take 1000 g, read and typed in grams
+    expect((within(butter).getByLabelText('标准用量') as HTMLInputElement).value).toBe('1000');
+    fireEvent.change(within(butter).getByLabelText('实际领用'), { target: { value: '1250' } });
+    expect(within(butter).getByText('多领 250g')).toBeTruthy();
+    expect(within(butter).getByText('当前可用 4块（2kg） · 实际领料成本约 ¥100.00')).toBeTruthy();
     fireEvent.click(within(card()).getByRole('button', { name: '确认生产并入库' }));
     expect(store.getState().collections.inventory.find((item) => item.id === BAKERY_IDS.butter)?.stock).toBe(1.5);
+  });
+
+  it('records a batch with no sales or orders behind it, and the booked card stays marked', () => {
+    const { store, setNow } = renderRoute('prep', {});
+    expect(screen.getByText('目前没有生产缺口')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '选择产品' }));
+    fireEvent.click(screen.getByRole('button', { name: '吐司' }));
+    // one batch of its yield, with no forecast to speak of
+    expect(within(card()).getByText('自行记录 · 现有成品 0件')).toBeTruthy();
+    expect((within(card()).getByLabelText('本批总产出') as HTMLInputElement).value).toBe('10');
+    fireEvent.change(within(card()).getByLabelText('本批总产出'), { target: { value: '12' } });
+    fireEvent.click(within(card()).getByRole('button', { name: '确认生产并入库' }));
+    expect(toastOf(store)).toEqual({ text: '吐司已入库 12件', tone: 'success' });
+    expect(store.getState().collections.finishedStocks[0]).toMatchObject({ productId: BAKERY_IDS.toast, quantity: 12 });
+    expect((within(card()).getByRole('button', { name: '本次已生产入库' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((within(card()).getByLabelText('本批总产出') as HTMLInputElement).value).toBe('12');
+
+    // a second batch of the same product, later that morning, starts from a fresh card
+    setNow('2026-03-10T03:00:00.000Z');
+    fireEvent.click(within(card()).getByRole('button', { name: '再记录一批' }));
+    expect(within(card()).getByText('自行记录 · 现有成品 12件')).toBeTruthy();
+    fireEvent.click(within(card()).getByRole('button', { name: '确认生产并入库' }));
+    expect(toastOf(store)).toEqual({ text: '吐司已入库 10件', tone: 'success' });
+    expect(store.getState().collections.finishedStocks[0].quantity).toBe(22);
+    expect(store.getState().collections.productionRecords).toHaveLength(2);
+  });
+
+  it('a suggested card whose gap the batch filled stays on screen, booked', () => {
+    const { store } = renderRoute('prep');
+    fireEvent.click(within(card()).getByRole('button', { name: '确认生产并入库' }));
+    expect(toastOf(store)).toEqual({ text: '吐司已入库 20件', tone: 'success' });
+    // 20 ordered and 20 on the shelf: no suggestion is left, the card is still there
+    expect(screen.getByText('目前没有生产缺口')).toBeTruthy();
+    expect(within(card()).getByRole('button', { name: '本次已生产入库' })).toBeTruthy();
+    expect(within(card()).getByText('建议制作 20件 · 现有成品 0件')).toBeTruthy();
   });
 
   it('leaves the card untouched and open to retry when the engine refuses', () => {
@@ -131,6 +168,8 @@ describe('production history', () => {
     const batch = card();
     expect(within(batch).getByText('报损 1件 · 制作失误')).toBeTruthy();
     expect(within(batch).getByText('标准与实际')).toBeTruthy();
+    // 2.5 kg of flour from 25 kg bags reads in grams, not as 0.1袋
+    expect(within(batch).getByText('标准 2.5kg')).toBeTruthy();
 
     fireEvent.click(within(batch).getByRole('button', { name: '撤销本批生产' }));
     const dialog = await screen.findByRole('dialog');

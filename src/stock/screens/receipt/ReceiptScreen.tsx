@@ -2,7 +2,7 @@ import { Plus } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { isLocalDateText } from '../../../ledger/dates';
 import { formatMoney } from '../../../ledger/format';
-import type { InventoryItem } from '../../../ledger/records';
+import type { InventoryItem, Purchase } from '../../../ledger/records';
 import type { ToastTone } from '../../../shell/store/containerState';
 import { PageHeader } from '../../../shell/ui/PageHeader';
 import type { AiResult, ReceiptRecognition } from '../../recognition';
@@ -25,6 +25,8 @@ export interface ReceiptScreenProps {
   inventory: readonly InventoryItem[];
   categories: readonly string[];
   aliases: AliasMap;
+  /** earlier purchases: a conversion confirmed for the same supplier article is offered again */
+  purchases?: readonly Purchase[];
   /** the placed order whose arrival is confirmed; absent for a plain receipt */
   order?: ReceivingOrder;
   /** today's local date */
@@ -100,7 +102,12 @@ export function ReceiptScreen(props: ReceiptScreenProps) {
     const response = result.value;
     setSupplier(typeof response.supplier === 'string' ? response.supplier : '');
     setDate(isLocalDateText(response.date) ? response.date : current.today);
-    setLines(recognizedLines(response, { materials: current.inventory, aliases: current.aliases, epochMs: current.now() }));
+    setLines(recognizedLines(response, {
+        materials: current.inventory,
+        aliases: current.aliases,
+        purchases: current.purchases ?? [],
+        epochMs: current.now(),
+      }));
     current.onMessage(RECOGNITION_DONE, 'success');
   }
 

@@ -21,6 +21,8 @@ import { ResaleCard } from './ResaleCard';
 export interface ProductEditorProps {
   mode: EditorMode;
   initialDraft: ProductDraft;
+  /** the example in the empty name field, in the shop's own trade */
+  namePlaceholder?: string;
   /** the store's materials with their derived prices */
   inventory: readonly InventoryItem[];
   now: () => number;
@@ -36,7 +38,7 @@ const KIND_OPTIONS = [
   { value: 'resale', label: '直接销售商品' },
 ] as const;
 
-export function ProductEditor({ mode, initialDraft, inventory, now, reader, onBack, onSave, onMessage }: ProductEditorProps) {
+export function ProductEditor({ mode, initialDraft, namePlaceholder, inventory, now, reader, onBack, onSave, onMessage }: ProductEditorProps) {
   const [draft, setDraft] = useState(initialDraft);
   const [recognizing, setRecognizing] = useState(false);
   const nameInput = useRef<HTMLInputElement>(null);
@@ -90,7 +92,7 @@ export function ProductEditor({ mode, initialDraft, inventory, now, reader, onBa
 
         {made ? <RecipeStart recognizing={recognizing} onPhoto={(file) => void readPhoto(file)} onManual={startManual} /> : null}
 
-        <ProductFormCard draft={draft} onChange={(next) => setDraft(next)} nameInput={nameInput} />
+        <ProductFormCard draft={draft} onChange={(next) => setDraft(next)} nameInput={nameInput} namePlaceholder={namePlaceholder} />
 
         {made ? null : <ResaleCard draft={draft} inventory={inventory} onChange={(next) => setDraft(next)} />}
 

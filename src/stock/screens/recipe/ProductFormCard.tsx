@@ -17,12 +17,14 @@ function yieldHint(saleUnit: string): string {
 }
 
 export interface ProductFormCardProps {
+  /** the example in the empty name field */
+  namePlaceholder?: string;
   draft: ProductDraft;
   onChange: (draft: ProductDraft) => void;
   nameInput: Ref<HTMLInputElement>;
 }
 
-export function ProductFormCard({ draft, onChange, nameInput }: ProductFormCardProps) {
+export function ProductFormCard({ draft, onChange, nameInput, namePlaceholder = '例如：经典法棍' }: ProductFormCardProps) {
   const made = draft.productKind === 'made';
   const unit = draft.saleUnit;
   const statusLabel = useId();
@@ -34,7 +36,7 @@ export function ProductFormCard({ draft, onChange, nameInput }: ProductFormCardP
           ref={nameInput}
           className="input"
           value={draft.name}
-          placeholder="例如：经典法棍"
+          placeholder={namePlaceholder}
           autoComplete="off"
           onChange={(event) => onChange({ ...draft, name: event.target.value })}
         />

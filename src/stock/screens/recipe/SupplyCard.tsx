@@ -1,7 +1,14 @@
 import { Trash2 } from 'lucide-react';
-import type { ConsumptionStage, InventoryItem, SupplyBasis, SupplyKind } from '../../../ledger/records';
+import { useId } from 'react';
+import { SALES_CHANNELS, type ConsumptionStage, type InventoryItem, type SupplyBasis, type SupplyKind } from '../../../ledger/records';
 import {
+  ALL_CHANNELS_LABEL,
+  CHANNELS_FIELD_LABEL,
+  CHANNELS_HINT,
+  clearSupplyChannels,
   draftLineCost,
+  supplyChannels,
+  toggleSupplyChannel,
   linkSupply,
   linkedItem,
   setSupplyBasis,
@@ -29,6 +36,36 @@ function basisOptions(saleUnit: string): { value: SupplyBasis; label: string }[]
     { value: 'per_order', label: '每张订单' },
     { value: 'per_batch', label: '每批生产' },
   ];
+}
+
+/** Sale-stage lines only: at production the channel of a later sale is not known. */
+function ChannelChips({ line, onChange }: { line: DraftSupply; onChange: (line: DraftSupply) => void }) {
+  const labelId = useId();
+  const chosen = supplyChannels(line);
+  return (
+    <div className="field">
+      <span id={labelId} className="field-label">
+        {CHANNELS_FIELD_LABEL}
+      </span>
+      <div className="chips recipe-channel-chips" role="group" aria-labelledby={labelId}>
+        <button type="button" className="chip" aria-pressed={chosen.length === 0} onClick={() => onChange(clearSupplyChannels(line))}>
+          {ALL_CHANNELS_LABEL}
+        </button>
+        {SALES_CHANNELS.map((channel) => (
+          <button
+            key={channel}
+            type="button"
+            className="chip"
+            aria-pressed={chosen.includes(channel)}
+            onClick={() => onChange(toggleSupplyChannel(line, channel))}
+          >
+            {channel}
+          </button>
+        ))}
+      </div>
+      <p className="field-hint">{CHANNELS_HINT}</p>
+    </div>
+  );
 }
 
 export interface SupplyCardProps {
@@ -81,6 +118,7 @@ export function SupplyCard({ line, position, saleUnit, inventory, onChange, onDe
       <LineAmountRow line={line} inventory={inventory} quantityLabel="消耗数量" quantityMin={0.001} quantityStep={0.001} onChange={onChange} />
       <PressedGroup label="用量口径" value={line.basis} options={basisOptions(saleUnit)} onChange={(basis) => onChange(setSupplyBasis(line, basis))} />
       <PressedGroup label="扣减时点" value={line.consumeAt} options={STAGE_OPTIONS} onChange={(stage) => onChange(setSupplyStage(line, stage))} />
+      {line.consumeAt === 'sale' ? <ChannelChips line={line} onChange={onChange} /> : null}
       <p className={item ? 'recipe-line-foot is-linked' : 'recipe-line-foot is-missing'}>
         <span>{item ? '已关联库存，采购价变化会自动更新' : '保存前必须关联库存'}</span>
         <strong className="money">
