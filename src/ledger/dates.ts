@@ -11,9 +11,26 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+// The day-based views read the same recent stamps again after every change; reading a stamp
+// into a date costs far more than looking it up. Bounded, and for text stamps only, so it
+// answers exactly what reading would.
+const DAY_OF_TEXT_LIMIT = 20_000;
+let dayOfText = new Map<string, string>();
+
 /** Local calendar date of an instant as "YYYY-MM-DD"; "" for an instant that is not a valid time. */
 export function localDate(instant: Instant): string {
-  const date = toDate(instant);
+  if (typeof instant === 'string') {
+    const known = dayOfText.get(instant);
+    if (known !== undefined) return known;
+    const day = dayOf(toDate(instant));
+    if (dayOfText.size >= DAY_OF_TEXT_LIMIT) dayOfText = new Map();
+    dayOfText.set(instant, day);
+    return day;
+  }
+  return dayOf(toDate(instant));
+}
+
+function dayOf(date: Date): string {
   if (Number.isNaN(date.getTime())) return '';
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }

@@ -110,8 +110,20 @@ export interface ListEdit {
   removed: number;
 }
 
+// One change is diffed by several readers (the write, each view's window, the counts); the
+// answer for a pair of lists is worked out once.
+const lastEdits = new WeakMap<readonly unknown[], { prev: readonly unknown[]; edit: ListEdit | null }>();
+
 export function diffLists(prev: readonly unknown[], next: readonly unknown[]): ListEdit | null {
   if (prev === next) return null;
+  const known = lastEdits.get(next);
+  if (known && known.prev === prev) return known.edit;
+  const edit = computeDiff(prev, next);
+  lastEdits.set(next, { prev, edit });
+  return edit;
+}
+
+function computeDiff(prev: readonly unknown[], next: readonly unknown[]): ListEdit | null {
   const m = prev.length;
   const n = next.length;
   let head = 0;
