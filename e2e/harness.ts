@@ -148,15 +148,17 @@ export async function readStoredValue(page: Page, key: string): Promise<string |
           const manifestKey = k.replace(/^ovenkeep-/, 'ovenkeep-segments-');
           const whole = kv.get(k);
           const manifest = kv.get(manifestKey);
+          const middle = kv.get(k.replace(/^ovenkeep-/, 'ovenkeep-segments-middle-'));
           tx.oncomplete = () => db.close();
-          manifest.onsuccess = () => {
-            const parsed = k.startsWith('ovenkeep-') && typeof manifest.result === 'string' ? (JSON.parse(manifest.result) as { segs?: unknown }) : null;
-            if (!parsed || !Array.isArray(parsed.segs) || !stores.includes('history')) {
+          middle.onsuccess = () => {
+            const parsed = k.startsWith('ovenkeep-') && typeof manifest.result === 'string' ? (JSON.parse(manifest.result) as { head?: unknown[]; tail?: unknown[] }) : null;
+            if (!parsed || !Array.isArray(parsed.head) || !Array.isArray(parsed.tail) || !stores.includes('history')) {
               whole.onsuccess = null;
               resolve((whole.result as string | undefined) ?? null);
               return;
             }
-            const segs = parsed.segs as { seq: number }[];
+            const inMiddle = typeof middle.result === 'string' ? (JSON.parse(middle.result) as unknown[]) : [];
+            const segs = [...parsed.head, ...inMiddle, ...parsed.tail] as { seq: number }[];
             const history = tx.objectStore('history');
             const parts: unknown[][] = [];
             let left = segs.length;

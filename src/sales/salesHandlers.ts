@@ -3,7 +3,7 @@
 // it is typed, ends in none). Confirming a day is shared with the daily entry (dailyHandlers).
 
 import { localDate } from '../ledger/dates';
-import type { ReverseIntent, SaleInput, UpdateOrderIntent } from '../ledger/records';
+import type { ReverseIntent, Sale, SaleInput, UpdateOrderIntent } from '../ledger/records';
 import type { AppStore } from '../shell/store/appStore';
 import { nowIso, runIntents } from '../shell/store/ledgerOps';
 import { navigate, open } from '../shell/store/navigationHandlers';
@@ -31,6 +31,17 @@ export interface RecordSalesOptions {
  * Books every line or none. Returns false when nothing was booked (nothing to book, a refused
  * date, an engine refusal), true otherwise.
  */
+/** The records with these ids, in list order; stops once all are found (new sales come first). */
+function findByIds(sales: readonly Sale[], ids: readonly string[]): Sale[] {
+  const wanted = new Set(ids);
+  const found: Sale[] = [];
+  for (const sale of sales) {
+    if (found.length === wanted.size) break;
+    if (wanted.has(sale.id)) found.push(sale);
+  }
+  return found;
+}
+
 export function recordSales(store: AppStore, inputs: readonly SaleInput[], options: RecordSalesOptions = {}): boolean {
   const ms = store.now();
   const { businessDate } = options;
@@ -56,7 +67,7 @@ export function recordSales(store: AppStore, inputs: readonly SaleInput[], optio
 
   const newIds = saleIdsOf(lines.length, ms);
   const sales = timing.backfill ? markBackfilled(run.state.sales, newIds) : run.state.sales;
-  const created = sales.filter((sale) => newIds.includes(sale.id));
+  const created = findByIds(sales, newIds);
   store.commitLedger({ ...run.state, sales });
   if (businessDate === undefined) navigate(store, 'today', 'back');
   const message = bookedMessage(created, run.state.products);

@@ -5,7 +5,7 @@ import { makeInventoryItem, makeMeta } from '../../test/ledgerBuilders';
 import { ManualTimers, TEST_SCOPE, makeTestStore } from '../../test/storeBuilders';
 import type { Collections } from '../store/collections';
 import { PERSISTED } from '../store/persistedKeys';
-import { HISTORY_LISTS, LAYOUT_VERSION, layoutKey, manifestKey, openHistory, type HistoryName } from './books';
+import { HISTORY_LISTS, LAYOUT_VERSION, layoutKey, manifestKey, middleKey, openHistory, type HistoryName } from './books';
 import { MemoryBackend, PersistentTextStore, quotaError, type WriteBatch } from './indexedDbStore';
 import { SEGMENT_CAPACITY } from './segments';
 import { BOOKS_STILL_LOADING, exportBackupFile, importBackupText } from '../../services/backupHandlers';
@@ -100,6 +100,8 @@ describe('books in segments', () => {
   it('writes a commit as the segments it touched, and a reload sees the same books', async () => {
     const backend = new MemoryBackend();
     backend.kv.set(PERSISTED.inventory.key(TEST_SCOPE), JSON.stringify([makeInventoryItem({ id: 'flour', stock: 5 })]));
+    // A few months of older sales, so the list has a middle between its active ends.
+    backend.kv.set(keys.sales, JSON.stringify(Array.from({ length: SEGMENT_CAPACITY * 12 }, (_, i) => sale(`older-${i}`, '2025-11-01T03:00:00.000Z'))));
     const { store, storage } = await openStore(backend);
     for (let day = 1; day <= 60; day += 1) dayOfWork(store, day);
     await storage.settled();
@@ -118,6 +120,21 @@ describe('books in segments', () => {
     // (two where a segment filled up).
     expect(backend.writes - writesBefore).toBe(1);
     expect(Math.max(...seen)).toBeLessThanOrEqual(6);
+
+    // Ten more days: the manifest's active ends go out every day, its middle only when a
+    // segment fills up, so what a day writes does not grow with the books.
+    const kvKeys: string[][] = [];
+    backend.write = async (batch) => {
+      kvKeys.push(batch.kv.map(([key]) => key));
+      return original(batch);
+    };
+    for (let day = 62; day <= 71; day += 1) {
+      dayOfWork(store, day);
+      await storage.settled();
+    }
+    const middleWrites = kvKeys.filter((keys) => keys.includes(middleKey(PERSISTED.sales.key(TEST_SCOPE)))).length;
+    expect(kvKeys.every((keys) => keys.includes(manifestKey(PERSISTED.sales.key(TEST_SCOPE))))).toBe(true);
+    expect(middleWrites).toBeLessThanOrEqual(1);
 
     const reloaded = await openStore(backend);
     expect(books(reloaded.store.getState().collections)).toEqual(books(store.getState().collections));

@@ -14,6 +14,42 @@ export const LAYOUT_VERSION = '2';
 export const layoutKey = (scope: string) => `ovenkeep-books-layout-${scope}`;
 /** Beside each history list's own key, the order and day range of its segments. */
 export const manifestKey = (listKey: string) => listKey.replace(/^ovenkeep-/, 'ovenkeep-segments-');
+/**
+ * The segments between the two active ends of a list change only when one fills up or an old
+ * record is undone; they are kept under a key of their own so that an everyday write carries
+ * the few segments at the ends, not a manifest as long as the history.
+ */
+export const middleKey = (listKey: string) => listKey.replace(/^ovenkeep-/, 'ovenkeep-segments-middle-');
+/** Segments kept in the often-written part at each end of a list. */
+const ACTIVE_ENDS = 4;
+
+interface StoredManifest {
+  v: 2;
+  next: number;
+  head: Manifest['segs'];
+  /** Segments in the middle, stored under `middleKey` (0: none). */
+  middle: number;
+  tail: Manifest['segs'];
+}
+
+/** What was last stored as each list's middle, so an unchanged middle is not written again. */
+const storedMiddles = new WeakMap<object, Map<string, string>>();
+
+function writeManifest(store: BooksStore, key: string, manifest: Manifest): void {
+  const segs = manifest.segs;
+  const headCount = Math.min(ACTIVE_ENDS, segs.length);
+  const tailCount = Math.min(ACTIVE_ENDS, segs.length - headCount);
+  const middle = segs.slice(headCount, segs.length - tailCount);
+  const stored: StoredManifest = { v: 2, next: manifest.next, head: segs.slice(0, headCount), middle: middle.length, tail: segs.slice(segs.length - tailCount) };
+  let known = storedMiddles.get(store);
+  if (!known) storedMiddles.set(store, (known = new Map()));
+  const middleText = JSON.stringify(middle);
+  if (known.get(key) !== middleText) {
+    store.set(middleKey(key), middleText);
+    known.set(key, middleText);
+  }
+  store.set(manifestKey(key), JSON.stringify(stored));
+}
 
 function dayOfStamp(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
@@ -108,7 +144,7 @@ export function migrateToSegments(store: BooksStore, scope: string, listKeys: Re
     }
     const { manifest, segments } = segmentWholeList(list, HISTORY_DAYS[name]);
     for (const [seq, records] of segments) store.putSegment(key, seq, JSON.stringify(records));
-    store.set(manifestKey(key), JSON.stringify(manifest));
+    writeManifest(store, key, manifest);
     if (text !== null && readable) store.remove(key);
     loaded[name] = { records: list, layout: fullyLoaded(manifest), unreadable: [] };
   }
@@ -116,12 +152,22 @@ export function migrateToSegments(store: BooksStore, scope: string, listKeys: Re
   return loaded;
 }
 
-function readManifest(store: TextStore, key: string): Manifest {
+function readManifest(store: BooksStore, key: string): Manifest {
   const text = store.get(manifestKey(key));
   if (text === null) return emptyManifest();
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (isManifest(parsed)) return parsed;
+    const parsed = JSON.parse(text) as Partial<StoredManifest>;
+    const middleText = parsed.middle ? store.get(middleKey(key)) : '[]';
+    const middle: unknown = middleText === null ? null : JSON.parse(middleText);
+    if (Array.isArray(parsed.head) && Array.isArray(parsed.tail) && Array.isArray(middle) && middle.length === (parsed.middle ?? 0)) {
+      const manifest = { v: 2, next: parsed.next, segs: [...parsed.head, ...middle, ...parsed.tail] };
+      if (isManifest(manifest)) {
+        let known = storedMiddles.get(store);
+        if (!known) storedMiddles.set(store, (known = new Map()));
+        known.set(key, middleText as string);
+        return manifest;
+      }
+    }
   } catch {
     // An unreadable manifest is treated as no segments; its text stays until the next write.
   }
@@ -243,6 +289,6 @@ export function writeListChange(
   if (!change) return null;
   for (const [seq, records] of change.writes.put) store.putSegment(key, seq, JSON.stringify(records));
   for (const seq of change.writes.remove) store.putSegment(key, seq, null);
-  store.set(manifestKey(key), JSON.stringify(change.layout.manifest));
+  writeManifest(store, key, change.layout.manifest);
   return change.layout;
 }
