@@ -168,8 +168,16 @@ function OpenAccountContainer({
   }, [account.userId, account.storeId, deviceId, storage, session, history]);
 
   useEffect(() => {
-    // Older months join in the background, a little at a time, so input never waits on them.
-    const timer = setTimeout(() => void store.loadOlderHistory(browserYield()), 0);
+    // Older months join in the background once the first screen is up, a little at a time,
+    // so neither the first paint nor input waits on them.
+    const load = () => void store.loadOlderHistory(browserYield());
+    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+    const cancelIdle = (globalThis as { cancelIdleCallback?: (handle: number) => void }).cancelIdleCallback;
+    if (idle && cancelIdle) {
+      const handle = idle(load, { timeout: 1500 });
+      return () => cancelIdle(handle);
+    }
+    const timer = setTimeout(load, 300);
     return () => clearTimeout(timer);
   }, [store]);
 
