@@ -38,7 +38,7 @@ export interface RecognitionQueue {
 interface Entry {
   keys: string[];
   arrival: number;
-  start(): void;
+  start(waited: boolean): void;
 }
 
 export function createRecognitionQueue(maxWaiting = 4): RecognitionQueue {
@@ -61,7 +61,7 @@ export function createRecognitionQueue(maxWaiting = 4): RecognitionQueue {
       if (a < b || (a === b && waiting[i].arrival < waiting[pick].arrival)) pick = i;
     }
     const [entry] = waiting.splice(pick, 1);
-    entry.start();
+    entry.start(true);
   }
 
   return {
@@ -102,7 +102,7 @@ export function createRecognitionQueue(maxWaiting = 4): RecognitionQueue {
         const entry: Entry = {
           keys: owners.map((owner) => owner.key),
           arrival: arrivals++,
-          start() {
+          start(waited) {
             running = entry;
             turns += 1;
             for (const key of entry.keys) lastTurn.set(key, turns);
@@ -110,7 +110,7 @@ export function createRecognitionQueue(maxWaiting = 4): RecognitionQueue {
             clearTimeout(timer);
             const remaining = timeoutMs - (Date.now() - arrivedAt);
             // Cut short by its own cost, the photo is at fault; cut short by the wait, the load is.
-            const ownFault = runMs <= remaining;
+            const ownFault = !waited || runMs <= remaining;
             timer = setTimeout(
               () => giveUp(new RecognitionError(ownFault ? 422 : 503, ownFault ? RECOGNITION_TOO_SLOW : RECOGNITION_BUSY_TIMEOUT)),
               Math.max(0, Math.min(runMs, remaining)),
@@ -128,7 +128,7 @@ export function createRecognitionQueue(maxWaiting = 4): RecognitionQueue {
           waiting.push(entry);
           timer = setTimeout(() => giveUp(new RecognitionError(503, RECOGNITION_BUSY_TIMEOUT)), Math.max(0, timeoutMs));
         } else {
-          entry.start();
+          entry.start(false);
         }
       });
     },
