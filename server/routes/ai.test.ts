@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
+import Fastify, { type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, type ServiceConfig } from '../config';
 import { createLocalProvider } from '../ai/localProvider';
@@ -12,6 +12,32 @@ const config: ServiceConfig = loadConfig({} as NodeJS.ProcessEnv);
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 const tinyPng = dataUrl('image/png', PNG_HEAD);
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** A PNG whose header says width × height, with no picture behind it. */
+function pngClaiming(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([PNG_HEAD, chunk('IHDR', header), chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])), chunk('IEND', Buffer.alloc(0))]);
+}
 const inventory = [{ id: 'inv-1', name: '高筋面粉', spec: '25kg/袋' }];
 
 /** Answers every call at once and records what it was asked. */
@@ -45,7 +71,7 @@ interface AiHarness {
   service: TestService;
   token: string;
   /** inject() as the signed-in owner. */
-  inject(options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
 }
 
 async function build(provider: RecognitionProvider, extra: { queue?: RecognitionQueue; logs?: boolean; env?: Record<string, string> } = {}): Promise<AiHarness> {
@@ -121,6 +147,17 @@ describe('AI routes', () => {
     });
     expect(response.statusCode).toBe(413);
     expect(response.json().error).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('refuses a photo whose header claims a huge size with 413', async () => {
+    const server = await build(createLocalProvider());
+    const response = await server.inject({
+      method: 'POST',
+      url: '/api/ai/receipt',
+      payload: { ...receiptBody, imageDataUrl: dataUrl('image/png', pngClaiming(100_000, 100_000)) },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: '图片尺寸过大，请换一张较小的图片' });
   });
 
   it('refuses a photo the image library cannot open with 400', async () => {
