@@ -165,7 +165,7 @@ describe('malformed requests to every route', () => {
         })();
         if (typeof error !== 'string' || !/[\u4e00-\u9fff]/.test(error)) problems.push('refusal without a Chinese error');
       }
-      if (problems.length > 0) failures.push(`${request.method} ${request.url.slice(0, 80)} → ${answer.statusCode} ${problems.join(', ')}: ${text.slice(0, 160)}`);
+      if (problems.length > 0) failures.push(`${request.method} ${String(request.url).slice(0, 80)} → ${answer.statusCode} ${problems.join(', ')}: ${text.slice(0, 160)}`);
     }
     expect(failures).toEqual([]);
     expect(service.logs()).not.toContain('"level":50');
