@@ -65,7 +65,11 @@ export async function buildApp({ config, logger = true, logStream, smsProvider, 
   const flags = createFlagSource(config.featureFlagsFile, (message) => app.log.warn(message));
   // Phone numbers and every store's backups live here: the service's user only.
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(config.dataDir, 0o700);
+  try {
+    fs.chmodSync(config.dataDir, 0o700);
+  } catch (error) {
+    app.log.warn({ reason: (error as Error).message }, 'data folder left with its own permissions');
+  }
   const installSecret = loadInstallSecret(config.dataDir);
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db';
+import { nestsDeeperThan } from './http';
 import { createConsoleSmsProvider } from './sms';
 import { build, nextAddress, withBearer, type TestService } from './test/build';
 
@@ -110,6 +111,21 @@ describe('cross-origin calls from the native hosts', () => {
     expect(call.headers['access-control-allow-origin']).toBe('https://localhost');
     const stranger = await service.app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'https://evil.example' } });
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('nestsDeeperThan', () => {
+  it.each([
+    ['[[[]]]', 2, true],
+    ['[[]]', 2, false],
+    ['{"k":{"j":[1]}}', 2, true],
+    ['{"k":{"j":[1]}}', 3, false],
+    ['["[[[["]', 1, false],
+    ['["a\\\\",[[]]]', 2, true],
+    ['["a\\"[[["]', 1, false],
+    ['["unterminated [[[', 1, false],
+  ])('reads %s against a limit of %i as %s', (text, limit, deeper) => {
+    expect(nestsDeeperThan(text, limit)).toBe(deeper);
   });
 });
 

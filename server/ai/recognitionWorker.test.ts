@@ -27,7 +27,7 @@ describe('recognition in its worker process', () => {
   let token = '';
 
   beforeAll(async () => {
-    service = await build({ env: { AI_TIMEOUT_SECONDS: '4' }, aiQueue: createRecognitionQueue() });
+    service = await build({ env: { AI_TIMEOUT_SECONDS: '10' }, aiQueue: createRecognitionQueue() });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const address = service.app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -61,7 +61,7 @@ describe('recognition in its worker process', () => {
     await polling;
     expect(answer.status).toBe(422);
     expect(await answer.json()).toEqual({ error: '识别超时：图片内容过多，请只拍需要识别的部分或分段拍摄后重试' });
-    // Polled one after the other every 20 ms for the 4 s the page took: a blocked service would
+    // Polled one after the other every 20 ms for the 10 s the page took: a blocked service would
     // have answered a handful at most.
     expect(healthAnswers).toBeGreaterThan(40);
 

@@ -14,9 +14,12 @@ export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIO
   // SQLite gives its files the mode of the main file, so making that one private first covers
   // the journal files too; an older, world-readable install is closed up on the next start.
   if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
-  fs.chmodSync(file, 0o600);
-  for (const extra of ['-wal', '-shm']) {
-    if (fs.existsSync(file + extra)) fs.chmodSync(file + extra, 0o600);
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+    } catch {
+      // A file this user does not own keeps its mode; SQLite still opens it if it may.
+    }
   }
   const db = new Database(file);
   try {
