@@ -29,6 +29,8 @@ export interface ServiceHandle {
   app: FastifyInstance;
   baseUrl: string;
   dataDir: string;
+  /** Moves the service's clock on (the owner waiting out a pause) without the test waiting. */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -44,7 +46,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const webDir = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('网页应用尚未构建：先运行 npx vite build');
   const config = { ...loadConfig({ ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0' }) };
-  const app = await buildApp({ config, logger: false, ...(options.build ?? {}) } as Parameters<typeof buildApp>[0]);
+  let skew = 0;
+  const clock = () => Date.now() + skew;
+  const app = await buildApp({ config, logger: false, clock, ...(options.build ?? {}) } as Parameters<typeof buildApp>[0]);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -52,6 +56,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     app,
     baseUrl: `http://127.0.0.1:${port}`,
     dataDir,
+    advanceClock(ms) {
+      skew += ms;
+    },
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

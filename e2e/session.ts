@@ -80,6 +80,7 @@ async function waitForStoredAccount(page: Page, phone?: string): Promise<StoredA
 /** Types the number, asks the service for a code, reads it from the capture and signs in. */
 export async function signIn(page: Page, phone: string, sms: SmsCapture): Promise<void> {
   await page.getByLabel('手机号', { exact: true }).fill(phone);
+  sms.passResendPause();
   const arriving = sms.expectCode(phone);
   await page.getByRole('button', { name: '获取验证码', exact: true }).click();
   const code = await arriving;

@@ -19,6 +19,11 @@ export interface SmsCapture {
    * code from an earlier round is never mistaken for the new one.
    */
   expectCode(phone: string, timeoutMs?: number): Promise<string>;
+  /**
+   * Lets the number ask again at once: the service keeps one code a minute per number even after
+   * a login, so a test that signs the same number in twice moves the service's clock past it.
+   */
+  passResendPause(): void;
 }
 
 interface Waiter {
@@ -45,6 +50,7 @@ export function createSmsCapture(): SmsCapture {
   return {
     provider,
     sent,
+    passResendPause: () => undefined,
     expectCode(phone, timeoutMs = 15_000) {
       return new Promise<string>((resolve, reject) => {
         const timer = setTimeout(() => {
@@ -76,6 +82,7 @@ export function captureOf(service: ServiceHandle): SmsCapture | undefined {
 export async function startCapturingService(options: ServiceOptions = {}): Promise<ServiceHandle & { sms: SmsCapture }> {
   const sms = createSmsCapture();
   const service = await startService({ ...options, build: { ...(options.build ?? {}), smsProvider: sms.provider } });
+  sms.passResendPause = () => service.advanceClock(61_000);
   captures.set(service, sms);
   return Object.assign(service, { sms });
 }

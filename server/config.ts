@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export interface ServiceConfig {
@@ -16,13 +17,23 @@ export interface ServiceConfig {
   featureFlagsFile: string | null;
   /** How many backup versions each store keeps; older ones are pruned on save. */
   backupRetention: number;
-  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind a reverse proxy the client address comes from X-Forwarded-For: false (no proxy), the
+   * number of proxy hops in front of the service, or the proxies' own addresses. Entries a client
+   * wrote itself, in front of those the trusted proxies added, are never believed.
+   */
+  trustProxy: false | number | string[];
   /** Origins (e.g. the native hosts' web views) allowed to call the API from another origin. */
   corsOrigins: string[];
   aiBaseUrl: string | null;
   aiApiKey: string | null;
   aiModel: string | null;
+  /** From a recognition request's arrival to its answer, waiting in line included. */
+  aiTimeoutSeconds: number;
+  /** Days usage events are kept. */
+  eventRetentionDays: number;
+  /** Usage events accepted per store (or, without a sign-in, per address) and day. */
+  eventsPerStorePerDay: number;
   logLevel: string;
 }
 
@@ -36,11 +47,31 @@ function positiveInt(raw: string | undefined, fallback: number, name: string): n
   return value;
 }
 
-function flag(raw: string | undefined, name: string): boolean {
-  if (raw === undefined || raw === '') return false;
-  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
-  throw new Error(`设置 ${name} 只能是 true 或 false，现为 "${raw}"`);
+const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyTrust(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || raw.trim() === '') return false;
+  const value = raw.trim().toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  // The documented set-up has one proxy in front; "true" once meant every hop, which let any
+  // client pose as any address, so it now means that one proxy.
+  if (['true', 'yes', 'on'].includes(value)) return 1;
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    if (hops < 1 || hops > 10) throw new Error(`设置 TRUST_PROXY 的代理层数必须在 1 到 10 之间，现为 "${raw}"`);
+    return hops;
+  }
+  return value.split(',').map((item) => item.trim()).filter(Boolean).map((item) => {
+    if (PROXY_KEYWORDS.includes(item)) return item;
+    const [address, bits, extra] = item.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new Error(`设置 TRUST_PROXY 中的 "${item}" 不是代理层数、IP 地址或网段（如 1、10.0.0.2、10.0.0.0/8）`);
+    }
+    return item;
+  });
 }
 
 function httpUrl(raw: string, name: string): string {
@@ -88,11 +119,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenLifetimeSeconds: positiveInt(env.TOKEN_LIFETIME_SECONDS, 30 * 24 * 3600, 'TOKEN_LIFETIME_SECONDS'),
     featureFlagsFile: env.FEATURE_FLAGS_FILE ? path.resolve(root, env.FEATURE_FLAGS_FILE) : null,
     backupRetention: positiveInt(env.BACKUP_RETENTION, 30, 'BACKUP_RETENTION'),
-    trustProxy: flag(env.TRUST_PROXY, 'TRUST_PROXY'),
+    trustProxy: proxyTrust(env.TRUST_PROXY),
     corsOrigins: origins(env.CORS_ORIGINS),
     aiBaseUrl: env.AI_BASE_URL || null,
     aiApiKey: env.AI_API_KEY || null,
     aiModel: env.AI_MODEL || null,
+    aiTimeoutSeconds: positiveInt(env.AI_TIMEOUT_SECONDS, 50, 'AI_TIMEOUT_SECONDS'),
+    eventRetentionDays: positiveInt(env.EVENT_RETENTION_DAYS, 180, 'EVENT_RETENTION_DAYS'),
+    eventsPerStorePerDay: positiveInt(env.EVENTS_PER_STORE_PER_DAY, 2000, 'EVENTS_PER_STORE_PER_DAY'),
     logLevel,
   };
 }

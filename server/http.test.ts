@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db';
+import { nestsDeeperThan } from './http';
 import { createConsoleSmsProvider } from './sms';
 import { build, nextAddress, withBearer, type TestService } from './test/build';
 
@@ -109,5 +111,66 @@ describe('cross-origin calls from the native hosts', () => {
     expect(call.headers['access-control-allow-origin']).toBe('https://localhost');
     const stranger = await service.app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'https://evil.example' } });
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('nestsDeeperThan', () => {
+  it.each([
+    ['[[[]]]', 2, true],
+    ['[[]]', 2, false],
+    ['{"k":{"j":[1]}}', 2, true],
+    ['{"k":{"j":[1]}}', 3, false],
+    ['["[[[["]', 1, false],
+    ['["a\\\\",[[]]]', 2, true],
+    ['["a\\"[[["]', 1, false],
+    ['["unterminated [[[', 1, false],
+  ])('reads %s against a limit of %i as %s', (text, limit, deeper) => {
+    expect(nestsDeeperThan(text, limit)).toBe(deeper);
+  });
+});
+
+describe('bodies nested deeper than any record', () => {
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+
+  it.each([
+    ['/api/events', (inner: string) => `{"name":"backup_success","properties":{"p":${inner}}}`],
+    ['/api/operations/snapshot', (inner: string) => `{"schemaVersion":2,"generatedAt":"x","payloadChecksum":"${'a'.repeat(64)}","snapshotId":"i","sequenceNumber":1,"store":{"x":${inner}},"counts":{}}`],
+    ['/api/backup/save', (inner: string) => `{"store_id":"s","snapshot":{"version":6,"products":${inner},"inventory":[],"sales":[],"purchases":[],"operatingCosts":[]}}`],
+  ])('are refused on %s with 400 before anything reads them', async (url, wrap) => {
+    service = await build({ logs: true });
+    const account = await service.login('13800138000');
+    const registered = await service.app.inject(withBearer(account.accessToken, { method: 'POST', url: '/api/backup/register', payload: { store_id: account.storeId } }));
+    // The backup save takes the backup credential; the other two the account token.
+    const bearer = url === '/api/backup/save' ? registered.json().credential : account.accessToken;
+    const answer = await service.app.inject(
+      withBearer(bearer, { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: wrap(deep(5000)) }),
+    );
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: '请求内容嵌套层数过多' });
+    // Brackets inside strings are text, not nesting.
+    const shallow = await service.app.inject(
+      withBearer(account.accessToken, { method: 'POST', url: '/api/events', payload: { name: 'backup_success', properties: { note: '['.repeat(1000) } } }),
+    );
+    expect(shallow.statusCode).toBe(202);
+    expect(service.logs()).not.toContain('RangeError');
+  });
+
+  it('answers a URL that cannot be decoded in Chinese', async () => {
+    service = await build();
+    const answer = await service.app.inject({ method: 'GET', url: '/%c0%ae%c0%ae/x' });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: '请求地址格式不正确' });
+  });
+});
+
+describe('the data folder', () => {
+  it('is the service user’s alone, database and journal included', async () => {
+    service = await build();
+    await service.login('13800138000');
+    const mode = (file: string) => fs.statSync(path.join(service!.dataDir, file)).mode & 0o777;
+    expect(fs.statSync(service.dataDir).mode & 0o777).toBe(0o700);
+    expect(mode(DATABASE_FILE)).toBe(0o600);
+    expect(mode(`${DATABASE_FILE}-wal`)).toBe(0o600);
+    expect(mode('install-secret')).toBe(0o600);
   });
 });

@@ -1,9 +1,10 @@
 // The local OCR engine. The models take about half a second to load and well over a gigabyte
-// while they run, so the engine is loaded on first use, once per process, and reused.
+// while they run, so the engine is loaded on first use, once per thread, and reused. The service
+// runs it inside its recognition worker (see recognitionWorker.ts), never on the request thread.
 
 import sharp from 'sharp';
 import { estimateSkew } from './layout';
-import { IMAGE_UNREADABLE, RecognitionError } from './errors';
+import { IMAGE_TOO_BIG, IMAGE_UNREADABLE, RecognitionError } from './errors';
 import type { OcrBox } from './types';
 
 export interface OcrEngine {
@@ -71,14 +72,16 @@ function toBoxes(raw: unknown): OcrBox[] {
 export async function normalizeImage(bytes: Buffer): Promise<Buffer> {
   let meta: sharp.Metadata;
   try {
-    meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
+    // The header alone is read here, so a claimed size can be refused as too large rather than
+    // as unreadable; the pixel limit guards the decoding below.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new RecognitionError(400, IMAGE_UNREADABLE);
   }
   const width = meta.width ?? 0;
   const height = meta.height ?? 0;
   if (width <= 0 || height <= 0) throw new RecognitionError(400, IMAGE_UNREADABLE);
-  if (width * height > MAX_PIXELS) throw new RecognitionError(413, '图片尺寸过大，请换一张较小的图片');
+  if (width * height > MAX_PIXELS) throw new RecognitionError(413, IMAGE_TOO_BIG);
   try {
     return await sharp(bytes, { limitInputPixels: MAX_PIXELS })
       .rotate()

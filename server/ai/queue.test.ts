@@ -46,4 +46,46 @@ describe('createRecognitionQueue', () => {
     await expect(running).rejects.toThrow('engine crashed');
     expect(await waiting).toBe('second');
   });
+
+  it('ends a wait that eats the deadline with 503, and a run cut short by the wait with 503 too', async () => {
+    const queue = createRecognitionQueue(3);
+    const first = gate();
+    const signals: AbortSignal[] = [];
+    const holding = queue.run(async (signal) => {
+      signals.push(signal);
+      await first.opened;
+      return 'first';
+    }, { timeoutMs: 1000, runMs: 1000 });
+    const starved = queue.run(async () => 'never', { timeoutMs: 40 });
+    await expect(starved).rejects.toMatchObject({ statusCode: 503, message: '识别请求较多，等待超时，请稍后重试' });
+    // Started after 60 of its 100 ms in line, with 40 left of a 80 ms run: the wait is to blame.
+    const late = queue.run(
+      (signal) =>
+        new Promise((_, reject) => {
+          signals.push(signal);
+          signal.addEventListener('abort', () => reject(signal.reason));
+        }),
+      { timeoutMs: 100, runMs: 80 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    first.open();
+    expect(await holding).toBe('first');
+    await expect(late).rejects.toMatchObject({ statusCode: 503, message: '识别请求较多，等待超时，请稍后重试' });
+    expect(signals[1].aborted).toBe(true);
+    expect(queue.size).toBe(0);
+  });
+
+  it('gives a place up when its client leaves', async () => {
+    const queue = createRecognitionQueue(3);
+    const first = gate();
+    const running = queue.run(() => first.opened.then(() => 'a'));
+    const client = new AbortController();
+    const leaving = queue.run(async () => 'b', { signal: client.signal });
+    expect(queue.size).toBe(2);
+    client.abort(new Error('gone'));
+    await expect(leaving).rejects.toThrow('gone');
+    expect(queue.size).toBe(1);
+    first.open();
+    expect(await running).toBe('a');
+  });
 });

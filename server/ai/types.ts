@@ -66,13 +66,18 @@ export interface RecognitionImage {
   bytes: Buffer;
 }
 
+export interface RecognitionOptions {
+  /** Fires when the answer is no longer wanted (time is up, the client left); the work should stop. */
+  signal?: AbortSignal;
+}
+
 /**
  * What the routes need from whoever reads images and writes advice. The local OCR provider and
  * an OpenAI-compatible endpoint both fit behind it.
  */
 export interface RecognitionProvider {
   readonly name: string;
-  recognizeReceipt(image: RecognitionImage, knownInventory: KnownInventoryEntry[]): Promise<ReceiptResult>;
-  recognizeRecipe(image: RecognitionImage, knownInventory: KnownInventoryEntry[]): Promise<RecipeResult>;
+  recognizeReceipt(image: RecognitionImage, knownInventory: KnownInventoryEntry[], options?: RecognitionOptions): Promise<ReceiptResult>;
+  recognizeRecipe(image: RecognitionImage, knownInventory: KnownInventoryEntry[], options?: RecognitionOptions): Promise<RecipeResult>;
   advise(question: string, insights: AdviceInsight[]): Promise<AdviceResult>;
 }

@@ -6,11 +6,16 @@ export interface BackupIdentity {
   lastVersion: number;
 }
 
+export type StoredSnapshot =
+  /** The snapshot as compact JSON text. */
+  | { encoding: 'identity'; json: string }
+  /** The save request as uploaded (gzip); the snapshot is bytes [start, end) of its inflated text. */
+  | { encoding: 'gzip-envelope'; body: Buffer; start: number; end: number };
+
 export interface BackupVersion {
   version: number;
   savedAt: string;
-  /** The snapshot exactly as stored: compact JSON text. */
-  snapshotJson: string;
+  snapshot: StoredSnapshot;
 }
 
 export interface CredentialRecord {
@@ -34,12 +39,13 @@ export function createBackupRepository(db: Db) {
     'UPDATE backup_identities SET last_version = last_version + 1 WHERE store_id = ? RETURNING last_version',
   );
   const insertVersion = db.prepare(
-    `INSERT INTO backup_versions (store_id, version, saved_at, device_id, schema_version, size_bytes, snapshot)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO backup_versions (store_id, version, saved_at, device_id, schema_version, size_bytes, snapshot, encoding, snapshot_start, snapshot_end)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const pruneVersions = db.prepare('DELETE FROM backup_versions WHERE store_id = ? AND version <= ?');
   const latestVersion = db.prepare(
-    'SELECT version, saved_at, snapshot FROM backup_versions WHERE store_id = ? ORDER BY version DESC LIMIT 1',
+    `SELECT version, saved_at, snapshot, encoding, snapshot_start, snapshot_end
+     FROM backup_versions WHERE store_id = ? ORDER BY version DESC LIMIT 1`,
   );
   const versionCount = db.prepare('SELECT COUNT(*) AS n FROM backup_versions WHERE store_id = ?');
 
@@ -96,7 +102,7 @@ export function createBackupRepository(db: Db) {
       storeId: string;
       deviceId: string | null;
       schemaVersion: number | null;
-      snapshotJson: string;
+      snapshot: StoredSnapshot;
       nowIso: string;
       retention: number;
     }): { version: number; savedAt: string } {
@@ -104,14 +110,18 @@ export function createBackupRepository(db: Db) {
         const bumped = bumpVersion.get(input.storeId) as { last_version: number } | undefined;
         if (!bumped) throw new Error(`store ${input.storeId} has no backup identity`);
         const version = bumped.last_version;
+        const stored = input.snapshot;
         insertVersion.run(
           input.storeId,
           version,
           input.nowIso,
           input.deviceId,
           input.schemaVersion,
-          Buffer.byteLength(input.snapshotJson, 'utf8'),
-          input.snapshotJson,
+          stored.encoding === 'identity' ? Buffer.byteLength(stored.json, 'utf8') : stored.end - stored.start,
+          stored.encoding === 'identity' ? stored.json : stored.body,
+          stored.encoding,
+          stored.encoding === 'identity' ? null : stored.start,
+          stored.encoding === 'identity' ? null : stored.end,
         );
         pruneVersions.run(input.storeId, version - input.retention);
         return { version, savedAt: input.nowIso };
@@ -119,8 +129,15 @@ export function createBackupRepository(db: Db) {
     },
 
     latest(storeId: string): BackupVersion | null {
-      const row = latestVersion.get(storeId) as { version: number; saved_at: string; snapshot: string } | undefined;
-      return row ? { version: row.version, savedAt: row.saved_at, snapshotJson: row.snapshot } : null;
+      const row = latestVersion.get(storeId) as
+        | { version: number; saved_at: string; snapshot: string | Buffer; encoding: string; snapshot_start: number | null; snapshot_end: number | null }
+        | undefined;
+      if (!row) return null;
+      const snapshot: StoredSnapshot =
+        row.encoding === 'gzip-envelope'
+          ? { encoding: 'gzip-envelope', body: row.snapshot as Buffer, start: row.snapshot_start ?? 0, end: row.snapshot_end ?? 0 }
+          : { encoding: 'identity', json: String(row.snapshot) };
+      return { version: row.version, savedAt: row.saved_at, snapshot };
     },
 
     countVersions(storeId: string): number {

@@ -9,8 +9,19 @@ export const DATABASE_FILE = 'maisuan.sqlite';
 
 /** Opens (or creates) the service's one data file and brings its schema up to date. */
 export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIONS): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives its files the mode of the main file, so making that one private first covers
+  // the journal files too; an older, world-readable install is closed up on the next start.
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+    } catch {
+      // A file this user does not own keeps its mode; SQLite still opens it if it may.
+    }
+  }
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

@@ -25,7 +25,17 @@ export function createEventRepository(db: Db) {
      FROM usage_events ORDER BY id DESC LIMIT ?`,
   );
 
+  const countForStore = db.prepare('SELECT COUNT(*) AS n FROM usage_events WHERE store_id = ? AND received_at > ?');
+  const pruneBefore = db.prepare('DELETE FROM usage_events WHERE received_at < ?');
   return {
+    /** Events of the store received after the ISO time. */
+    countForStore(storeId: string, sinceIso: string): number {
+      return (countForStore.get(storeId, sinceIso) as { n: number }).n;
+    },
+    /** Drops the events received before the ISO time; answers how many went. */
+    pruneBefore(beforeIso: string): number {
+      return pruneBefore.run(beforeIso).changes;
+    },
     add(event: UsageEventInput): number {
       const result = insert.run(event.name, event.storeId, event.deviceId, event.userId, event.occurredAt, event.receivedAt, event.propertiesJson);
       return Number(result.lastInsertRowid);

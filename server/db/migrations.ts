@@ -98,4 +98,27 @@ export const MIGRATIONS: Migration[] = [
       `CREATE INDEX usage_events_by_name ON usage_events(name, received_at)`,
     ],
   },
+  {
+    version: 2,
+    name: 'code sends kept apart from codes, compressed backups, event housekeeping',
+    statements: [
+      // The resend pause and the per-number caps read these, so a lock-out or a login (which
+      // delete the code) no longer clear them.
+      `CREATE TABLE sms_sends (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      )`,
+      `CREATE INDEX sms_sends_by_phone ON sms_sends(phone, sent_at)`,
+      `INSERT INTO sms_sends (phone, sent_at) SELECT phone, sent_at FROM sms_codes`,
+      // 'identity': snapshot holds the snapshot's JSON text. 'gzip-envelope': snapshot holds the
+      // save request as uploaded (gzip), and the snapshot is bytes [snapshot_start, snapshot_end)
+      // of its decompressed text.
+      `ALTER TABLE backup_versions ADD COLUMN encoding TEXT NOT NULL DEFAULT 'identity'`,
+      `ALTER TABLE backup_versions ADD COLUMN snapshot_start INTEGER`,
+      `ALTER TABLE backup_versions ADD COLUMN snapshot_end INTEGER`,
+      `CREATE INDEX usage_events_by_store ON usage_events(store_id, received_at)`,
+      `CREATE INDEX usage_events_by_time ON usage_events(received_at)`,
+    ],
+  },
 ];

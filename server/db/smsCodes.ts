@@ -17,6 +17,10 @@ export function createSmsCodeRepository(db: Db) {
   );
   const remove = db.prepare('DELETE FROM sms_codes WHERE phone = ?');
   const removeIfHash = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?');
+  const insertSend = db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?) RETURNING id');
+  const removeSend = db.prepare('DELETE FROM sms_sends WHERE id = ?');
+  const sendsSince = db.prepare('SELECT sent_at FROM sms_sends WHERE phone = ? AND sent_at > ? ORDER BY sent_at');
+  const pruneSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?');
   const countFailure = db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ? RETURNING failed_attempts');
 
   return {
@@ -39,6 +43,20 @@ export function createSmsCodeRepository(db: Db) {
       return removeIfHash.run(phone, codeHash).changes === 1;
     },
 
+    /** Notes a code sent to the number; answers the note's id (to take it back when delivery fails). */
+    recordSend(phone: string, sentAt: number): number {
+      return (insertSend.get(phone, sentAt) as { id: number }).id;
+    },
+    forgetSend(id: number): void {
+      removeSend.run(id);
+    },
+    /** Times of the codes sent to the number after `since`, oldest first. */
+    sendsSince(phone: string, since: number): number[] {
+      return (sendsSince.all(phone, since) as { sent_at: number }[]).map((row) => row.sent_at);
+    },
+    pruneSends(before: number): void {
+      pruneSends.run(before);
+    },
     recordFailure(phone: string): number {
       const row = countFailure.get(phone) as { failed_attempts: number } | undefined;
       return row?.failed_attempts ?? 0;

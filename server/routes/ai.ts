@@ -2,12 +2,14 @@
 // app computed. Every refusal answers 4xx with a Chinese `error`; nothing about the request body
 // or the provider's settings is written to the log.
 
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import { decodeImageDataUrl, MAX_IMAGE_BYTES } from '../ai/dataUrl';
 import { RecognitionError, SERVICE_UNAVAILABLE } from '../ai/errors';
 import { providerFor } from '../ai/provider';
-import { processRecognitionQueue, type RecognitionQueue } from '../ai/queue';
+import { DEFAULT_RUN_MS, processRecognitionQueue, type RecognitionQueue } from '../ai/queue';
+import { refuse as refuseReply } from '../http';
+import { createRateLimiter, type RateLimiter } from '../rateLimit';
 import type {
   AdviceInsight,
   KnownInventoryEntry,
@@ -22,6 +24,8 @@ export interface AiRoutesOptions {
   provider?: RecognitionProvider;
   /** defaults to the process-wide line, so two app instances still read one photo at a time */
   queue?: RecognitionQueue;
+  /** Milliseconds since the epoch, for the rate limits (tests move it). */
+  clock?: () => number;
 }
 
 // base64 is 4/3 of the bytes, plus the inventory list and the JSON around them.
@@ -31,6 +35,15 @@ const MAX_INVENTORY = 5000;
 const MAX_TEXT = 200;
 const MAX_INSIGHTS = 500;
 const MAX_QUESTION = 2000;
+
+const TEN_MINUTES = 10 * 60 * 1000;
+export const RECOGNITIONS_PER_ACCOUNT = { limit: 30, windowMs: TEN_MINUTES };
+export const RECOGNITIONS_PER_ADDRESS = { limit: 60, windowMs: TEN_MINUTES };
+export const ADVICE_PER_ACCOUNT = { limit: 60, windowMs: TEN_MINUTES };
+export const ADVICE_PER_ADDRESS = { limit: 120, windowMs: TEN_MINUTES };
+/** Places in the recognition line (running or waiting) one account, one address may hold. */
+export const LINE_PLACES = { account: 2, address: 3 };
+const TOO_MANY = '识别次数过多，请稍后再试';
 
 type Checked<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
 
@@ -85,32 +98,74 @@ function adviceRequest(raw: unknown): Checked<{ question: string; insights: Advi
 }
 
 function sendFailure(reply: FastifyReply, error: unknown) {
-  if (error instanceof RecognitionError) return reply.code(error.statusCode).send({ error: error.message });
+  if (error instanceof RecognitionError) {
+    if (error.statusCode === 503) reply.header('retry-after', '30');
+    return reply.code(error.statusCode).send({ error: error.message });
+  }
   reply.log.error({ err: error instanceof Error ? { name: error.name, message: error.message } : String(error) }, 'AI 识别失败');
   return reply.code(500).send({ error: '识别失败，请稍后重试' });
+}
+
+/** Counts one call against the account and the address; the refusal when either is used up. */
+function overLimit(limiters: RateLimiter[], keys: string[], now: number): number | null {
+  for (let i = 0; i < limiters.length; i += 1) {
+    if (!limiters[i].tryHit(keys[i], now)) return limiters[i].retryAfterSeconds(keys[i], now);
+  }
+  return null;
+}
+
+/** Fires when the client hangs up before its answer, so its photo stops taking engine time. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableEnded) controller.abort(new RecognitionError(499, '客户端已断开'));
+  });
+  return controller.signal;
 }
 
 export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = async (app, options) => {
   const provider = options.provider ?? providerFor(options.config);
   const queue = options.queue ?? processRecognitionQueue;
-
-  // Fastify's own refusals (body too large, not JSON) come in English; the app shows `error` as is.
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: '请求内容过大，请换一张较小的图片' });
-    if (status === 415) return reply.code(415).send({ error: '请求必须是 JSON（Content-Type: application/json）' });
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: '请求内容不是有效的 JSON' });
-    return sendFailure(reply, error);
-  });
+  const clock = options.clock ?? Date.now;
+  const timeoutMs = options.config.aiTimeoutSeconds * 1000;
+  const runMs = Math.min(DEFAULT_RUN_MS, timeoutMs);
+  // The app calls these only while signed in. A bare plugin without the guard (the recognition
+  // corpus run) is open and counted per address.
+  const guard = app.hasDecorator('auth') ? app.auth.required : undefined;
+  const recognitionLimits = [
+    createRateLimiter(RECOGNITIONS_PER_ACCOUNT.limit, RECOGNITIONS_PER_ACCOUNT.windowMs),
+    createRateLimiter(RECOGNITIONS_PER_ADDRESS.limit, RECOGNITIONS_PER_ADDRESS.windowMs),
+  ];
+  const adviceLimits = [
+    createRateLimiter(ADVICE_PER_ACCOUNT.limit, ADVICE_PER_ACCOUNT.windowMs),
+    createRateLimiter(ADVICE_PER_ADDRESS.limit, ADVICE_PER_ADDRESS.windowMs),
+  ];
+  const clientKeys = (request: FastifyRequest) => [`account:${request.signedIn?.account.user.id ?? request.ip}`, `address:${request.ip}`];
+  const tooLarge = { messages: { tooLarge: '请求内容过大，请换一张较小的图片' } };
 
   for (const kind of ['receipt', 'recipe'] as const) {
-    app.post(`/api/ai/${kind}`, { bodyLimit: IMAGE_BODY_LIMIT }, async (request, reply) => {
+    app.post(`/api/ai/${kind}`, { onRequest: guard, bodyLimit: IMAGE_BODY_LIMIT, config: tooLarge }, async (request, reply) => {
+      const keys = clientKeys(request);
+      const wait = overLimit(recognitionLimits, keys, clock());
+      if (wait !== null) return refuseReply(reply, 429, TOO_MANY, { 'retry-after': String(wait) });
       const checked = recognitionRequest(request.body, kind === 'receipt');
       if (!checked.ok) return reply.code(checked.status).send({ error: checked.error });
       const { image, inventory } = checked.value;
       try {
-        const result = await queue.run<ReceiptResult | RecipeResult>(() =>
-          kind === 'receipt' ? provider.recognizeReceipt(image, inventory) : provider.recognizeRecipe(image, inventory),
+        const result = await queue.run<ReceiptResult | RecipeResult>(
+          (signal) =>
+            kind === 'receipt'
+              ? provider.recognizeReceipt(image, inventory, { signal })
+              : provider.recognizeRecipe(image, inventory, { signal }),
+          {
+            owners: [
+              { key: keys[0], limit: LINE_PLACES.account },
+              { key: keys[1], limit: LINE_PLACES.address },
+            ],
+            timeoutMs,
+            runMs,
+            signal: clientGone(reply),
+          },
         );
         return reply.send(result);
       } catch (error) {
@@ -119,7 +174,9 @@ export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = async (app, options
     });
   }
 
-  app.post('/api/ai/advice', { bodyLimit: ADVICE_BODY_LIMIT }, async (request, reply) => {
+  app.post('/api/ai/advice', { onRequest: guard, bodyLimit: ADVICE_BODY_LIMIT }, async (request, reply) => {
+    const wait = overLimit(adviceLimits, clientKeys(request), clock());
+    if (wait !== null) return refuseReply(reply, 429, '请求过于频繁，请稍后再试', { 'retry-after': String(wait) });
     const checked = adviceRequest(request.body);
     if (!checked.ok) return reply.code(checked.status).send({ error: checked.error });
     try {

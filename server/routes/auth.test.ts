@@ -60,6 +60,49 @@ describe('POST /api/auth/code', () => {
     expect((await askCode('13900139001', address)).statusCode).toBe(200);
   });
 
+  it.each([
+    ['five wrong codes lock the code', 'lock-out'],
+    ['a successful login uses the code up', 'success'],
+  ])('keeps the one-minute pause when %s', async (_label, ending) => {
+    const phone = '13800138000';
+    expect((await askCode(phone)).statusCode).toBe(200);
+    const right = service.lastCode(phone);
+    if (ending === 'success') {
+      expect((await login({ phone, code: right })).statusCode).toBe(200);
+    } else {
+      const wrong = right === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i += 1) await login({ phone, code: wrong });
+    }
+    service.advance(10_000);
+    const again = await askCode(phone);
+    expect(again.statusCode).toBe(429);
+    expect(again.json().error).toBe('验证码已发送，请 50 秒后再试');
+    expect(service.sent).toHaveLength(1);
+  });
+
+  it('sends one number at most 5 codes an hour and 10 a day, from any number of addresses', async () => {
+    const phone = '13800138000';
+    const ask = async () => (await askCode(phone)).json();
+    for (let i = 0; i < 5; i += 1) {
+      expect(await ask()).toMatchObject({ ok: true });
+      service.advance(61_000);
+    }
+    expect(await ask()).toEqual({ error: '该手机号获取验证码过于频繁，请 1 小时后再试' });
+    service.advance(3600_000);
+    for (let i = 0; i < 5; i += 1) {
+      expect(await ask()).toMatchObject({ ok: true });
+      service.advance(61_000);
+    }
+    service.advance(3600_000);
+    const capped = await askCode(phone);
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json()).toEqual({ error: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    expect(Number(capped.headers['retry-after'])).toBeGreaterThan(3600);
+    expect(service.sent).toHaveLength(10);
+    service.advance(24 * 3600_000);
+    expect(await ask()).toMatchObject({ ok: true });
+  });
+
   it('answers a failed delivery with 502 and lets the number ask again at once', async () => {
     await service.close();
     let fail = true;
@@ -79,6 +122,15 @@ describe('POST /api/auth/code', () => {
     fail = false;
     expect((await askCode('13800138000')).statusCode).toBe(200);
     expect(sent).toHaveLength(1);
+    // Failed deliveries use up none of the number's sends either.
+    fail = true;
+    for (let i = 0; i < 12; i += 1) {
+      service.advance(61_000);
+      expect((await askCode('13800138000')).statusCode).toBe(502);
+    }
+    fail = false;
+    service.advance(61_000);
+    expect((await askCode('13800138000')).statusCode).toBe(200);
   });
 });
 
@@ -175,6 +227,29 @@ describe('POST /api/auth/login', () => {
     const refused = await login({ phone: '13800138000', code: '123456' }, address);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ error: '请求过于频繁，请稍后再试' });
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  it.each([
+    ['one proxy hop', '1'],
+    ['the proxy address', '127.0.0.1'],
+  ])('believes only what the proxy added, never a forged first entry (TRUST_PROXY as %s)', async (_label, trust) => {
+    await service.close();
+    service = await build({ env: { TRUST_PROXY: trust } });
+    // Every request comes through the proxy on 127.0.0.1 from one client, 203.0.113.9, which
+    // writes a different made-up address of its own in front each time.
+    const through = (i: number) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/auth/code',
+        payload: { phone: `1380013${String(8000 + i).padStart(4, '0')}` },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.9` },
+      });
+    const answers = [];
+    for (let i = 0; i < 14; i += 1) answers.push((await through(i)).statusCode);
+    expect(answers).toEqual([...Array(10).fill(200), ...Array(4).fill(429)]);
   });
 });
 

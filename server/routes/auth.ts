@@ -8,6 +8,9 @@ import { digestsEqual, hmacHex, maskPhone, randomId, randomSecret, randomSmsCode
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
+const HOUR = 3600 * 1000;
+/** Codes one number may be sent, over and above the one-a-minute pause. */
+export const CODES_PER_NUMBER = { perHour: 5, perDay: 10 };
 export const CODE_REQUESTS_PER_ADDRESS = { limit: 10, windowMs: 10 * 60 * 1000 };
 export const LOGINS_PER_ADDRESS = { limit: 30, windowMs: 10 * 60 * 1000 };
 export const DELETION_TARGET_DAYS = 15;
@@ -61,6 +64,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
   const logins = createRateLimiter(LOGINS_PER_ADDRESS.limit, LOGINS_PER_ADDRESS.windowMs);
   // The number is part of the digest, so a code is worthless for any other number.
   const codeDigest = (phone: string, code: string) => hmacHex(installSecret, `sms:${phone}:${code}`);
+  let lastPrune = 0;
 
   app.post<{ Body: { phone: string } }>(
     '/api/auth/code',
@@ -71,10 +75,20 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
     async (request, reply) => {
       const { phone } = request.body;
       const now = clock();
-      const previous = repos.smsCodes.find(phone);
-      if (previous && now - previous.sentAt < CODE_RESEND_MS) {
-        const seconds = Math.ceil((previous.sentAt + CODE_RESEND_MS - now) / 1000);
+      const sends = repos.smsCodes.sendsSince(phone, now - 24 * HOUR);
+      const last = sends[sends.length - 1];
+      if (last !== undefined && now - last < CODE_RESEND_MS) {
+        const seconds = Math.ceil((last + CODE_RESEND_MS - now) / 1000);
         return refuse(reply, 429, `验证码已发送，请 ${seconds} 秒后再试`, { 'retry-after': String(seconds) });
+      }
+      const lastHour = sends.filter((at) => at > now - HOUR);
+      if (lastHour.length >= CODES_PER_NUMBER.perHour) {
+        const seconds = Math.max(1, Math.ceil((lastHour[0] + HOUR - now) / 1000));
+        return refuse(reply, 429, '该手机号获取验证码过于频繁，请 1 小时后再试', { 'retry-after': String(seconds) });
+      }
+      if (sends.length >= CODES_PER_NUMBER.perDay) {
+        const seconds = Math.max(1, Math.ceil((sends[0] + 24 * HOUR - now) / 1000));
+        return refuse(reply, 429, '该手机号今日获取验证码次数已达上限，请明天再试', { 'retry-after': String(seconds) });
       }
       if (!codeRequests.tryHit(request.ip, now)) {
         const seconds = codeRequests.retryAfterSeconds(request.ip, now);
@@ -83,10 +97,16 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { contex
       const code = randomSmsCode();
       const digest = codeDigest(phone, code);
       repos.smsCodes.save(phone, digest, now, now + CODE_LIFETIME_MS);
+      const send = repos.smsCodes.recordSend(phone, now);
+      if (now - lastPrune > HOUR) {
+        lastPrune = now;
+        repos.smsCodes.pruneSends(now - 24 * HOUR);
+      }
       try {
         await sms.sendCode(phone, code);
       } catch (error) {
-        // Nothing reached the phone, so the number must not wait out the resend pause.
+        // Nothing reached the phone, so the number must not wait out the pause nor use up a send.
+        repos.smsCodes.forgetSend(send);
         if (repos.smsCodes.find(phone)?.codeHash === digest) repos.smsCodes.remove(phone);
         request.log.warn({ phone: maskPhone(phone), provider: sms.name, reason: (error as Error).message }, 'SMS delivery failed');
         return refuse(reply, 502, '验证码发送失败，请稍后再试');

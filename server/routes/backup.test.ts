@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../db';
@@ -267,3 +269,125 @@ describe('secrets at rest', () => {
     }
   });
 });
+
+describe('compressed backups', () => {
+  const envelope = (storeId: string, body: unknown) => ({ store_id: storeId, device_id: 'device-a', schema_version: 6, snapshot: body });
+  const saveGzip = (credential: string, compressed: Buffer) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/backup/save',
+      payload: compressed,
+      headers: { authorization: `Bearer ${credential}`, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      remoteAddress: nextAddress(),
+    });
+  const restore = (storeId: string, recoveryCode: string, acceptEncoding?: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/backup/restore',
+      payload: { store_id: storeId, device_id: 'device-b', recovery_code: recoveryCode },
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+      remoteAddress: nextAddress(),
+    });
+
+  /** Years of sales: far over 10 MB as text, a fraction of it compressed. */
+  function bigSnapshot(): Record<string, any> {
+    const sales = Array.from({ length: 120_000 }, (_, i) => ({
+      id: `sale-1767225600000-${i}`,
+      productId: `product-${i % 44}`,
+      quantity: (i % 5) + 1,
+      note: '线下门店 “早市” \\ 备注',
+      soldAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+    }));
+    return snapshot('big', { sales });
+  }
+
+  it('takes a gzip upload of a snapshot over 10 MB and restores it, compressed or not', async () => {
+    const { account, credential, recoveryCode } = await registered();
+    const big = bigSnapshot();
+    const text = JSON.stringify(envelope(account.storeId, big));
+    expect(Buffer.byteLength(text)).toBeGreaterThan(10 * 1024 * 1024);
+    const saved = await saveGzip(credential, zlib.gzipSync(text));
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json().version).toBe(1);
+
+    const packed = await restore(account.storeId, recoveryCode, 'gzip, deflate, br');
+    expect(packed.statusCode).toBe(200);
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    const unpacked = JSON.parse(zlib.gunzipSync(packed.rawPayload).toString('utf8'));
+    expect(unpacked.snapshot).toEqual(big);
+    expect(unpacked.version).toBe(1);
+
+    const plain = await restore(account.storeId, recoveryCode);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().snapshot).toEqual(big);
+
+    const recovered = await service.app.inject(withBearer(account.accessToken, { method: 'POST', url: '/api/backup/account-recover', remoteAddress: nextAddress() }));
+    expect(recovered.json()).toMatchObject({ version: 1, snapshot: big });
+  });
+
+  it('compresses the restore of an uncompressed backup when asked, and not when refused', async () => {
+    const { account, credential, recoveryCode } = await registered();
+    await save(credential, account.storeId, snapshot('plain'));
+    const packed = await restore(account.storeId, recoveryCode, 'gzip');
+    expect(JSON.parse(zlib.gunzipSync(packed.rawPayload).toString('utf8')).snapshot).toEqual(snapshot('plain'));
+    const refused = await restore(account.storeId, recoveryCode, 'gzip;q=0, identity');
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.json().snapshot).toEqual(snapshot('plain'));
+  });
+
+  it('refuses a compressed body over 10 MB and a small one that inflates past the cap, with the same 413', async () => {
+    const { account, credential } = await registered();
+    const noise = crypto.randomBytes(10 * 1024 * 1024 + 100 * 1024).toString('base64');
+    const over = await saveGzip(credential, zlib.gzipSync(JSON.stringify(envelope(account.storeId, snapshot('x', { noise }))), { level: 1 }));
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ error: '备份数据超过 10MB，无法上传' });
+
+    // Half a gigabyte of spaces (valid JSON between tokens) packs to well under a megabyte.
+    const gzip = zlib.createGzip({ level: 9 });
+    const parts: Buffer[] = [];
+    gzip.on('data', (chunk: Buffer) => parts.push(chunk));
+    gzip.write(`{"store_id":${JSON.stringify(account.storeId)},"snapshot":{"version":6,"products":[`);
+    const spaces = Buffer.alloc(1024 * 1024, 0x20);
+    for (let i = 0; i < 500; i += 1) gzip.write(spaces);
+    gzip.end(']}}');
+    await new Promise((resolve) => gzip.on('end', resolve));
+    const bomb = Buffer.concat(parts);
+    expect(bomb.length).toBeLessThan(1024 * 1024);
+    const answer = await saveGzip(credential, bomb);
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual({ error: '备份数据超过 10MB，无法上传' });
+    expect(readVersions(account.storeId)).toBe(0);
+  });
+
+  it.each([
+    ['a snapshot without the lists the app needs', (storeId: string) => JSON.stringify(envelope(storeId, { version: 6, products: [] })), 400, '备份内容格式不正确'],
+    ['a snapshot of a version the app cannot read', (storeId: string) => JSON.stringify(envelope(storeId, snapshot('v', { version: 7 }))), 400, '备份内容格式不正确'],
+    ['a missing store id', () => JSON.stringify({ snapshot: snapshot('s') }), 400, '店铺标识格式不正确'],
+    ['broken JSON', (storeId: string) => JSON.stringify(envelope(storeId, snapshot('b'))).slice(0, -3), 400, '请求内容不是有效的 JSON'],
+    ['JSON nested 5,000 deep', (storeId: string) => JSON.stringify(envelope(storeId, snapshot('d'))).replace('"products":[', `"products":[${'['.repeat(5000)}${']'.repeat(5000)},`), 400, '请求内容嵌套层数过多'],
+  ])('refuses %s', async (_label, text, status, error) => {
+    const { account, credential } = await registered();
+    const answer = await saveGzip(credential, zlib.gzipSync(text(account.storeId)));
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ error });
+  });
+
+  it('refuses a body that says gzip but is not, and another store’s credential', async () => {
+    const { account, credential } = await registered();
+    const notGzip = await saveGzip(credential, Buffer.from(JSON.stringify(envelope(account.storeId, snapshot('n')))));
+    expect(notGzip.statusCode).toBe(400);
+    expect(notGzip.json().error).toBe('请求内容无法解压（Content-Encoding: gzip）');
+    const other = await registered('13900139000');
+    const foreign = await saveGzip(other.credential, zlib.gzipSync(JSON.stringify(envelope(account.storeId, snapshot('f')))));
+    expect(foreign.statusCode).toBe(403);
+  });
+});
+
+function readVersions(storeId: string): number {
+  const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM backup_versions WHERE store_id = ?').get(storeId) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}

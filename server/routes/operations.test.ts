@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../db';
-import { build, withBearer, type TestService } from '../test/build';
+import { build, nextAddress, withBearer, type TestService } from '../test/build';
 
 let service: TestService | null = null;
 afterEach(async () => {
@@ -149,7 +149,7 @@ describe('POST /api/events', () => {
     properties: { version: 3 },
   };
 
-  it('stores events with and without a token, linking the signed-in user', async () => {
+  it('stores events with and without a token, filing them under the token\'s store only', async () => {
     service = await build();
     const account = await service.login('13800138000');
     const anonymous = await service.app.inject({ method: 'POST', url: '/api/events', payload: { ...event, store_id: 'anonymous' } });
@@ -160,11 +160,39 @@ describe('POST /api/events', () => {
     expect(lapsed.statusCode).toBe(202);
 
     const rows = readRows(service.dataDir, 'SELECT name, store_id, user_id, properties FROM usage_events ORDER BY id');
+    // A store id in the body is a claim: without a token none is kept, with one it is the token's.
     expect(rows).toEqual([
-      { name: 'backup_success', store_id: 'anonymous', user_id: null, properties: '{"version":3}' },
-      { name: 'backup_success', store_id: 'store-1', user_id: account.userId, properties: '{"version":3}' },
+      { name: 'backup_success', store_id: null, user_id: null, properties: '{"version":3}' },
+      { name: 'backup_success', store_id: account.storeId, user_id: account.userId, properties: '{"version":3}' },
       { name: 'suggestion_opened', store_id: null, user_id: null, properties: '{}' },
     ]);
+  });
+
+  it('caps the events of one store a day and keeps them for the retention period', async () => {
+    service = await build({ env: { EVENTS_PER_STORE_PER_DAY: '3', EVENT_RETENTION_DAYS: '2' } });
+    const account = await service.login('13800138000');
+    const send = (remoteAddress = nextAddress()) =>
+      service!.app.inject(withBearer(account.accessToken, { method: 'POST', url: '/api/events', payload: event, remoteAddress }));
+    for (let i = 0; i < 3; i += 1) expect((await send()).statusCode).toBe(202);
+    const capped = await send();
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json()).toEqual({ error: '今日事件数量已达上限' });
+    const count = () => readRows(service!.dataDir, 'SELECT COUNT(*) AS n FROM usage_events')[0].n;
+    expect(count()).toBe(3);
+
+    service.advance(24 * 3600_000 + 1000);
+    expect((await send()).statusCode).toBe(202);
+    service.advance(2 * 24 * 3600_000);
+    // Two days on, the first three are past the retention and go with the next event.
+    expect((await send()).statusCode).toBe(202);
+    expect(count()).toBe(2);
+  });
+
+  it('refuses properties longer than a few fields need', async () => {
+    service = await build();
+    const answer = await service.app.inject({ method: 'POST', url: '/api/events', payload: { ...event, properties: { note: 'x'.repeat(5000) } } });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual({ error: '事件属性过大' });
   });
 
   it.each([

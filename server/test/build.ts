@@ -5,6 +5,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
+import type { RecognitionQueue } from '../ai/queue';
+import type { RecognitionProvider } from '../ai/types';
 import type { SmsProvider } from '../sms';
 
 export interface SentCode {
@@ -34,6 +36,8 @@ export interface BuildTestOptions {
   sms?: SmsProvider;
   logs?: boolean;
   startAt?: string;
+  aiProvider?: RecognitionProvider;
+  aiQueue?: RecognitionQueue;
 }
 
 let addressCounter = 0;
@@ -66,6 +70,8 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     logger: options.logs ?? false,
     logStream: capture,
     smsProvider: sms,
+    aiProvider: options.aiProvider,
+    aiQueue: options.aiQueue,
     clock: () => now,
   });
 

@@ -10,6 +10,7 @@ import {
   NOT_AN_IMAGE,
   RECEIPT_WITHOUT_LINES,
   RECIPE_WITHOUT_INGREDIENTS,
+  APP_AI_CLIENT,
   configureAiClient,
   postAiRequest,
   prepareRecognitionImage,
@@ -19,6 +20,7 @@ import {
   type AiFetch,
   type ImageTools,
 } from './recognition';
+import { setAccessToken, setApiBaseUrl } from '../services/http';
 
 interface ToolLog {
   opened: number;
@@ -184,6 +186,33 @@ describe('postAiRequest', () => {
     const pending = postAiRequest('/api/ai/advice', {});
     await vi.advanceTimersByTimeAsync(90_000);
     expect(await pending).toEqual({ ok: true, value: { answer: '慢慢到了' } });
+  });
+});
+
+describe('the signed-in session', () => {
+  it('is what the calls use unless told otherwise: the app\'s service address and the owner\'s token', async () => {
+    const seen: { url: string; auth: string | null }[] = [];
+    configureAiClient({
+      ...APP_AI_CLIENT,
+      fetch: async (url, init) => {
+        seen.push({ url, auth: new Headers(init.headers).get('authorization') });
+        return new Response('{"answer":"好"}', { status: 200 });
+      },
+    });
+    setApiBaseUrl('https://svc.example');
+    setAccessToken('tok-owner');
+    try {
+      expect(await postAiRequest('/api/ai/advice', { question: 'q', insights: [] })).toEqual({ ok: true, value: { answer: '好' } });
+      setAccessToken('');
+      await postAiRequest('/api/ai/advice', { question: 'q', insights: [] });
+    } finally {
+      setApiBaseUrl(null);
+      setAccessToken('');
+    }
+    expect(seen).toEqual([
+      { url: 'https://svc.example/api/ai/advice', auth: 'Bearer tok-owner' },
+      { url: 'https://svc.example/api/ai/advice', auth: null },
+    ]);
   });
 });
 

@@ -3,6 +3,8 @@
 // calling screen shows as a warning. Browser pieces (image decoding, the drawing surface) and
 // fetch are injectable, so the rules run in tests without a real canvas or network.
 
+import { apiBaseUrl, getAccessToken } from '../services/http';
+
 export type AiResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
 export const NOT_AN_IMAGE = '请选择票据或产品用料图片';
@@ -130,7 +132,10 @@ export interface AiClientConfig {
   fetch: AiFetch | null;
 }
 
-const clientConfig: AiClientConfig = { baseUrl: '', accessToken: '', fetch: null };
+/** The app's own service address and the signed-in owner's token, read on every call. */
+export const APP_AI_CLIENT: AiClientConfig = { baseUrl: apiBaseUrl, accessToken: getAccessToken, fetch: null };
+
+const clientConfig: AiClientConfig = { ...APP_AI_CLIENT };
 
 /** Points the client at the service and the signed-in account; unspecified fields stay as they are. */
 export function configureAiClient(settings: Partial<AiClientConfig>): void {
