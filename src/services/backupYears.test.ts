@@ -77,7 +77,7 @@ describe('three years of books', () => {
         payload,
         remoteAddress: address,
       });
-      return new Response(answer.rawPayload, { status: answer.statusCode, headers: { 'content-type': 'application/json' } });
+      return new Response(new Uint8Array(answer.rawPayload), { status: answer.statusCode, headers: { 'content-type': 'application/json' } });
     });
     try {
       const account = await service.login('13800138000');
