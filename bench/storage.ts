@@ -13,6 +13,7 @@ import { DEFAULT_OPERATING_COSTS } from '../src/costing/operatingCosts';
 import { addLocalDays, localDate } from '../src/ledger/dates';
 import type { SaleInput } from '../src/ledger/records';
 import { recordSales } from '../src/sales/salesHandlers';
+import { exportBackupFile, importBackupText } from '../src/services/backupHandlers';
 import { HISTORY_LISTS, openHistory, type HistoryName } from '../src/shell/storage/books';
 import { MemoryBackend, PersistentTextStore, type WriteBatch } from '../src/shell/storage/indexedDbStore';
 import { MemoryTextStore } from '../src/shell/storage/textStore';
@@ -135,6 +136,45 @@ async function main() {
     );
   }
 
+  // The backup file of these books: written out, then read into an empty account.
+  let file = '';
+  const peak = { heap: 0 };
+  const sampler = setInterval(() => (peak.heap = Math.max(peak.heap, process.memoryUsage().heapUsed)), 5);
+  const heapAtExport = heap();
+  peak.heap = heapAtExport;
+  t = performance.now();
+  await exportBackupFile(store, {
+    exporter: async (content) => {
+      file = content;
+      return { ok: true, completed: true, platform: 'web' } as never;
+    },
+  });
+  const exportMs = performance.now() - t;
+  // The export runs in one go, so the sample right after it (before any collection) is its peak.
+  const exportPeak = Math.max(peak.heap, process.memoryUsage().heapUsed) - heapAtExport;
+  peak.heap = 0;
+  const other = await PersistentTextStore.open(new MemoryBackend(), { page: null });
+  const otherScope = accountScope('bench-other');
+  const otherKeys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(otherScope)])) as Record<HistoryName, string>;
+  const empty = createAppStore({
+    account: { userId: 'bench-other' },
+    deviceId: 'device-bench',
+    storage: other,
+    session: new MemoryTextStore(),
+    defaultOperatingCosts: DEFAULT_OPERATING_COSTS,
+    now: () => clock,
+    timers: noTimers,
+    history: await openHistory(other, otherScope, otherKeys),
+  });
+  const heapAtImport = heap();
+  peak.heap = heapAtImport;
+  t = performance.now();
+  if (!importBackupText(empty, file)) throw new Error('the backup file was refused');
+  await other.settled();
+  const importMs = performance.now() - t;
+  clearInterval(sampler);
+  const importPeak = Math.max(peak.heap, process.memoryUsage().heapUsed) - heapAtImport;
+
   const rows: [string, string][] = [
     ['migration of the first layout (one transaction)', `${migrationMs.toFixed(0)} ms`],
     ['start: read every segment + container', `${median(starts).toFixed(0)} ms (median of ${REPS})`],
@@ -143,6 +183,9 @@ async function main() {
     ['one sale: handler (engine + commit + queue)', `${median(handler).toFixed(1)} ms median, ${Math.max(...handler).toFixed(1)} max`],
     ['one sale: until its transaction is written', `${median(toDisk).toFixed(1)} ms median`],
     ['one sale: text written', `${(median(written) / 1024).toFixed(0)} KiB (was the whole books)`],
+    ['backup file', mb(Buffer.byteLength(file))],
+    ['backup export (build + serialise)', `${exportMs.toFixed(0)} ms, heap peak +${mb(exportPeak)}`],
+    ['backup import (parse + check + commit + write)', `${importMs.toFixed(0)} ms, heap peak +${mb(importPeak)}`],
   ];
   for (const [name, value] of rows) console.log(`${name.padEnd(52)} ${value}`);
 }
