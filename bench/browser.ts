@@ -107,6 +107,20 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1_048_576;
 }
 
+/** Where the main thread's time went, by function (build with --minify false to read the names). */
+async function printProfile(cdp: CDPSession, count: number) {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
+  });
+  const top = [...self.entries()].filter(([name]) => !name.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, ms] of top) console.log(`${(ms / count).toFixed(2).padStart(8)} ms/sale  ${name}`);
+}
+
 async function main() {
   console.log(`generating ${DAYS} days (volume ${VOLUME}) …`);
   const generated = generateStore({ now: Date.now(), days: DAYS, volume: VOLUME });
@@ -143,6 +157,11 @@ async function main() {
   await page.getByRole('button', { name: /单笔销售与销量/ }).click();
   await page.getByRole('button', { name: '单笔录入', exact: true }).click();
   await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+  const profiling = process.env.BENCH_PROFILE === 'tap';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const sales: number[] = [];
   let skipped = 0;
   for (let rep = 0; rep < SALES; rep += 1) {
@@ -178,13 +197,44 @@ async function main() {
     sales.push(done - clicked);
     await page.waitForTimeout(50);
   }
+  if (profiling) await printProfile(cdp, SALES);
   const saleLongTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+
+  // The handler itself, as the Node benchmark times it, on the real IndexedDB of this page: the
+  // sale, every derived view, and the end of its transaction (only in a build with
+  // VITE_BENCH_HOOKS=1, which hands the page its container).
+  const profileHandler = process.env.BENCH_PROFILE === 'handler';
+  if (profileHandler) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const handlerTimes = await page.evaluate(async (count) => {
+    const bench = (window as unknown as { __maisuanBench?: any }).__maisuanBench;
+    if (!bench) return null;
+    const times: number[] = [];
+    const names = ['derivedInventory', 'pricedProducts', 'selectedProduct', 'economics', 'effectiveModules', 'remoteFlags', 'inventoryCategories', 'visibleInventory', 'headerNotice', 'insights', 'rankedSuggestions', 'visibleSuggestions', 'benefitSummary'];
+    for (let i = 0; i < count; i += 1) {
+      const state = bench.store.getState();
+      const stock = [...state.collections.finishedStocks].sort((a: any, b: any) => b.quantity - a.quantity)[0];
+      const product = state.collections.products.find((p: any) => p.id === stock.productId);
+      const started = performance.now();
+      if (!bench.recordSales(bench.store, [{ productId: product.id, quantity: 1, unitPrice: product.price, channel: '线下门店' }])) return null;
+      const after = bench.store.getState();
+      for (const name of names) bench.views[name](after);
+      await bench.storage.settled();
+      times.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    return times;
+  }, SALES);
+  if (profileHandler) await printProfile(cdp, SALES);
 
   console.log(`first start after the update (migration): ${migration.toFixed(0)} ms to the today screen`);
   console.log(`cold start to the today screen: median ${median(starts).toFixed(0)} ms over ${REPS} (${starts.map((s) => s.toFixed(0)).join(', ')})`);
   console.log(`JS heap after load: ${heap.toFixed(1)} MiB`);
   console.log(`long tasks during the last start: ${startLongTasks.length ? `max ${Math.max(...startLongTasks).toFixed(0)} ms` : 'none'}`);
   console.log(`one sale, tap to its IndexedDB transaction: median ${median(sales).toFixed(1)} ms, p95 ${p95(sales).toFixed(1)} ms over ${SALES}`);
+  if (handlerTimes) console.log(`one sale, handler + every view + its transaction: median ${median(handlerTimes).toFixed(1)} ms, p95 ${p95(handlerTimes).toFixed(1)} ms over ${SALES}`);
   console.log(`long tasks during the sales: ${saleLongTasks.length ? `${saleLongTasks.length}, max ${Math.max(...saleLongTasks).toFixed(0)} ms` : 'none'}`);
   await phone.close();
   await service.close();

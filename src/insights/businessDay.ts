@@ -75,9 +75,17 @@ export function confirmBusinessDay(
   return { ok: true, summary };
 }
 
+// The sales screen orders its products by their latest sale on every change; a stamp is read
+// into a time once per record, which never changes.
+const soldAtCache = new WeakMap<Sale, number>();
+
 function soldAtMs(sale: Sale): number {
-  const ms = Date.parse(sale.soldAt);
-  return Number.isFinite(ms) ? ms : -Infinity;
+  const known = soldAtCache.get(sale);
+  if (known !== undefined) return known;
+  const parsed = Date.parse(sale.soldAt);
+  const ms = Number.isFinite(parsed) ? parsed : -Infinity;
+  if (typeof sale === 'object' && sale !== null) soldAtCache.set(sale, ms);
+  return ms;
 }
 
 /** Products with the most recent sale first; those never sold keep their order at the end. */

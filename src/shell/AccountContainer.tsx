@@ -182,6 +182,21 @@ function OpenAccountContainer({
   }, [store]);
 
   useEffect(() => {
+    // Only a benchmark build (VITE_BENCH_HOOKS=1) hands the page its container, so the
+    // browser benchmark can time the real handler; the app itself never sets it.
+    if (import.meta.env.VITE_BENCH_HOOKS !== '1') return;
+    const page = globalThis as { __maisuanBench?: unknown };
+    let live = true;
+    void import('../sales/salesHandlers').then(({ recordSales }) => {
+      if (live) page.__maisuanBench = { store, views, storage, recordSales };
+    });
+    return () => {
+      live = false;
+      page.__maisuanBench = undefined;
+    };
+  }, [store, views, storage]);
+
+  useEffect(() => {
     const stop = store.activate();
     if (volatile) store.showMessage(VOLATILE_STORAGE_MESSAGE, 'warning');
     return stop;

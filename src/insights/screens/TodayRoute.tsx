@@ -10,13 +10,11 @@ import { todayView } from '../todayModel';
 import { TodayScreen } from './today/TodayScreen';
 import './today.css';
 
-const salesOf = (s: AppState) => s.collections.sales;
 const summariesOf = (s: AppState) => s.collections.dailySummaries;
 const costsOf = (s: AppState) => s.collections.operatingCosts;
 const ordersOf = (s: AppState) => s.collections.orders;
 const finishedOf = (s: AppState) => s.collections.finishedStocks;
 const productionOf = (s: AppState) => s.collections.productionRecords;
-const movementsOf = (s: AppState) => s.collections.movements;
 const profileOf = (s: AppState) => s.collections.storeProfile;
 
 /**
@@ -41,13 +39,14 @@ export function TodayRoute({ store }: { store: AppStore }) {
   const modules = useAppState(views.effectiveModules);
   const suggestions = useAppState(views.visibleSuggestions);
   const benefits = useAppState(views.benefitSummary);
-  const sales = useAppState(salesOf);
+  // The day's figures need only the recent records, kept in step by the views.
+  const sales = useAppState(views.daySales);
   const dailySummaries = useAppState(summariesOf);
   const operatingCosts = useAppState(costsOf);
   const orders = useAppState(ordersOf);
   const finishedStocks = useAppState(finishedOf);
   const productionRecords = useAppState(productionOf);
-  const movements = useAppState(movementsOf);
+  const movements = useAppState(views.recentMovements);
   const storeProfile = useAppState(profileOf);
 
   const nowMs = store.now();

@@ -43,6 +43,13 @@ export interface DerivedViews {
   /** What the owner is shown: the ranked list less what was answered or snoozed. */
   visibleSuggestions(state: AppState): Suggestion[];
   benefitSummary(state: AppState): BenefitSummary;
+  /**
+   * The sales the today screen reads: the last week and a day, plus one older sale when the
+   * week has none, so "has the shop any sales" reads as over the whole books.
+   */
+  daySales(state: AppState): AppState['collections']['sales'];
+  /** Movements of the last days plus each item's latest one: enough for any day-based report of this week. */
+  recentMovements(state: AppState): AppState['collections']['movements'];
 }
 
 export interface DerivedViewOptions {
@@ -84,6 +91,10 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
   const recentMovements = memoSelector(
     (s: AppState) => [s.collections.movements, today()] as const,
     (movements, day) => (options.wholeHistory ? movements : movementsView(movements, addLocalDays(day, -(MOVEMENTS_WINDOW_DAYS - 1)))),
+  );
+  const daySales = memoSelector(
+    (s: AppState) => [weekSales(s), s.collections.sales] as const,
+    (week, all) => (week.length === 0 && all.length > 0 ? [all[0]] : week),
   );
   const salesHistory = memoSelector(
     (s: AppState) => [s.collections.sales] as const,
@@ -270,6 +281,8 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     rankedSuggestions,
     visibleSuggestions: visible,
     benefitSummary: benefits,
+    daySales,
+    recentMovements,
   };
 }
 
