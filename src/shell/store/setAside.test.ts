@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { buildBackupSnapshot } from '../../services/backupFile';
 import { makeInventoryItem, makeProduct } from '../../test/ledgerBuilders';
-import { TEST_SCOPE, makeTestStore } from '../../test/storeBuilders';
+import { ManualTimers, TEST_SCOPE, makeTestStore } from '../../test/storeBuilders';
+import { HISTORY_LISTS, openHistory, type HistoryName } from '../storage/books';
+import { MemoryBackend, PersistentTextStore } from '../storage/indexedDbStore';
+import { SEGMENT_CAPACITY } from '../storage/segments';
 import { MemoryTextStore, type TextStore } from '../storage/textStore';
 import { PERSISTED, loadValueAndState, setAsideNotice } from './persistedKeys';
 import type { CollectionName } from './collections';
@@ -104,5 +107,47 @@ describe('loadValueAndState', () => {
     expect(read.value[0].packagingConfirmed).toBe(false);
     expect(read.storedAsIs).toBe(false);
     expect(read.setAside).toEqual([]);
+  });
+});
+
+describe('history kept in segments', () => {
+  const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(TEST_SCOPE)])) as Record<HistoryName, string>;
+  const noPage = { page: null, timers: new ManualTimers() };
+  const sale = (id: string, soldAt: string) => ({ id, productId: 'p1', quantity: 1, unitPrice: 10, soldAt, channel: '线下门店' });
+
+  it('sets aside an unreadable record of the older segments read after the start, and writes the list without it', async () => {
+    const backend = new MemoryBackend();
+    const old = Array.from({ length: SEGMENT_CAPACITY * 2 }, (_, i) => sale(`old-${i}`, '2025-06-01T03:00:00.000Z'));
+    const recent = Array.from({ length: 3 }, (_, i) => sale(`new-${i}`, '2026-03-09T03:00:00.000Z'));
+    backend.kv.set(keys.sales, JSON.stringify([...recent, ...old]));
+    const first = await PersistentTextStore.open(backend, noPage);
+    makeTestStore({ storage: first, history: await openHistory(first, TEST_SCOPE, keys) });
+    await first.settled();
+    first.dispose();
+
+    // A record of an old segment goes bad on the device.
+    const segments = backend.history.get(keys.sales) as Map<number, string>;
+    const last = `old-${old.length - 1}`;
+    const [seq, text] = [...segments].find(([, t]) => t.includes(`"${last}"`)) as [number, string];
+    segments.set(seq, text.replace(`"id":"${last}","productId":"p1","quantity":1`, `"id":"${last}","productId":"p1","quantity":"NaN"`));
+
+    const storage = await PersistentTextStore.open(backend, noPage);
+    const partial = await openHistory(storage, TEST_SCOPE, keys, { onlySince: '2026-02-01' });
+    const { store } = makeTestStore({ storage, history: partial });
+    expect(store.getState().collections.setAside).toEqual([]);
+    await store.loadOlderHistory();
+    const ids = store.getState().collections.sales.map((s) => s.id);
+    expect(ids).toHaveLength(recent.length + old.length - 1);
+    expect(ids).not.toContain(last);
+    expect(store.getState().collections.setAside).toEqual([expect.objectContaining({ collection: 'sales', record: expect.objectContaining({ id: last, quantity: 'NaN' }) })]);
+    expect(store.getState().container.toast).toMatchObject({ text: '销售记录中有 1 条数据无法读取，已单独保存，导出数据备份时会一并带上' });
+    await storage.settled();
+    storage.dispose();
+
+    const again = await PersistentTextStore.open(backend, noPage);
+    const reopened = makeTestStore({ storage: again, history: await openHistory(again, TEST_SCOPE, keys) }).store;
+    expect(reopened.getState().collections.sales.map((s) => s.id)).toEqual(ids);
+    expect(reopened.getState().collections.setAside).toHaveLength(1);
+    again.dispose();
   });
 });
