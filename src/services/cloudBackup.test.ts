@@ -243,7 +243,7 @@ describe('restore with a recovery code', () => {
 
 describe('a cloud snapshot with a record that does not read', () => {
   const broken = () => {
-    const snapshot = cloudSnapshot() as Record<string, unknown>;
+    const snapshot = cloudSnapshot() as unknown as Record<string, unknown>;
     const products = snapshot.products as Record<string, unknown>[];
     return { ...snapshot, products: [products[0], { ...products[1], ingredients: '面粉' }] };
   };
