@@ -622,6 +622,7 @@ export function generateStore(options: GenerateOptions): GeneratedStore {
     verificationRecords: [],
     cloudBackup: { version: 1, deviceId: 'device-bench' },
     purchaseOrder: null,
+    setAside: [],
   };
   stats.intents = books.intents;
   stats.elapsedMs = performance.now() - started;

@@ -1,4 +1,4 @@
-import { applyStockChanges, failure, failWith, success, withAppended } from './engineSteps';
+import { applyStockChanges, failure, failWith, finiteOrZero, success, withAppended } from './engineSteps';
 import type { AdjustStockIntent, EngineResult, IntentMeta, LedgerEntry, LedgerState } from './records';
 import { roundQuantity, STOCK_TOLERANCE } from './rounding';
 
@@ -18,7 +18,8 @@ export function applyAdjustStock(state: LedgerState, intent: AdjustStockIntent, 
   const movementKind = intent.movementKind ?? (delta < 0 ? 'waste' : 'count');
   const changes = applyStockChanges(
     state,
-    [{ inventoryId: item.id, delta, unitCost: item.price }],
+    // An item without a price is valued at 0, as consumption values it.
+    [{ inventoryId: item.id, delta, unitCost: finiteOrZero(item.price) }],
     [],
     [],
     meta,

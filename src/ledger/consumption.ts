@@ -76,13 +76,32 @@ function takeLine(
   return undefined;
 }
 
+/** A line list as stored: absent is empty; anything else that is not a list cannot be used. */
+function linesOf<T>(lines: readonly T[] | undefined): readonly T[] | null {
+  if (lines === undefined || lines === null) return [];
+  return Array.isArray(lines) ? lines : null;
+}
+
+/** A recipe quantity that would take an unknown or a negative amount from stock. */
+function unusableQuantity(line: IngredientLine): boolean {
+  return typeof line?.quantity !== 'number' || !Number.isFinite(line.quantity) || line.quantity < 0;
+}
+
+function recipeRefusal(what: string, name: unknown): ConsumptionResult {
+  const label = typeof name === 'string' && name !== '' ? `“${name}”` : '';
+  return { ok: false, error: { code: 'INVALID_INTENT', message: `${what}${label}的用量无效，请先在产品中修改` } };
+}
+
 export function ingredientConsumption(
   inventory: readonly InventoryItem[],
   product: Product,
   batches: number,
 ): ConsumptionResult {
   const into: Accumulator = { effects: [], cost: 0 };
-  for (const line of product.ingredients ?? []) {
+  const lines = linesOf(product.ingredients);
+  if (!lines) return recipeRefusal('配方', product.name);
+  for (const line of lines) {
+    if (unusableQuantity(line)) return recipeRefusal('配料', line?.name);
     const amount = line.quantity * batches;
     if (takeLine(inventory, line, amount, into) === 'missing') {
       return { ok: false, error: { code: 'UNKNOWN_INVENTORY', message: `配料“${line.name}”未找到关联库存` } };
@@ -133,7 +152,10 @@ export function supplyConsumption(
 ): ConsumptionResult {
   if (product.packagingMode !== 'tracked') return { ok: true, effects: [], cost: 0 };
   const into: Accumulator = { effects: [], cost: 0 };
-  for (const line of product.supplies ?? []) {
+  const lines = linesOf(product.supplies);
+  if (!lines) return recipeRefusal('包装或耗材', product.name);
+  for (const line of lines) {
+    if (unusableQuantity(line)) return recipeRefusal('包装或耗材', line?.name);
     if (stage === 'sale' && !appliesToChannel(line, channel)) continue;
     const factor = supplyFactor(line, stage, batches, items, orders);
     if (factor === 0) continue;

@@ -28,6 +28,21 @@ import type {
 } from './records';
 
 // ---------------------------------------------------------------------------
+// Numbers that may be stored
+
+/** What a figure too large to keep (or computed from a broken record) refuses with. */
+export const UNRECORDABLE_NUMBERS = '数量或金额超出可记录范围，本次操作未执行';
+
+/** Stock and costs read from records: anything but a finite number counts as 0, never as NaN. */
+export function finiteOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export function allFinite(values: readonly unknown[]): boolean {
+  return values.every((value) => typeof value === 'number' && Number.isFinite(value));
+}
+
+// ---------------------------------------------------------------------------
 // Result values
 
 export function failure(
@@ -209,25 +224,33 @@ export function applyStockChanges(
   note: string,
 ): StockChangeResult {
   const merged = mergeEffects(inventoryEffects);
+  if (!allFinite(merged.flatMap((effect) => [effect.delta, effect.unitCost, Math.abs(effect.delta) * effect.unitCost]))) {
+    return { ok: false, error: { code: 'INVALID_INTENT', message: UNRECORDABLE_NUMBERS } };
+  }
+  if (!allFinite(finishedEffects.map((effect) => effect.delta)) || !allFinite(finishedCostEffects.map((effect) => effect.costDelta))) {
+    return { ok: false, error: { code: 'INVALID_INTENT', message: UNRECORDABLE_NUMBERS } };
+  }
   const inventoryShortages: Shortage[] = [];
   for (const effect of merged) {
     const item = state.inventory.find((candidate) => candidate.id === effect.inventoryId);
     if (!item) {
       return { ok: false, error: { code: 'UNKNOWN_INVENTORY', message: `未找到库存 ${effect.inventoryId}` } };
     }
-    if (item.stock + effect.delta < -STOCK_TOLERANCE) {
+    // A stock that is not a number (a record from before the readers) is read as none on hand.
+    const stock = finiteOrZero(item.stock);
+    if (stock + effect.delta < -STOCK_TOLERANCE) {
       inventoryShortages.push({
         stockType: 'inventory',
         stockId: item.id,
         required: -effect.delta,
-        available: item.stock,
+        available: stock,
       });
     }
   }
 
   const finishedShortages: Shortage[] = [];
   for (const effect of finishedEffects) {
-    const current = state.finishedStocks.find((s) => s.productId === effect.productId)?.quantity ?? 0;
+    const current = finiteOrZero(state.finishedStocks.find((s) => s.productId === effect.productId)?.quantity);
     if (current + effect.delta < -STOCK_TOLERANCE) {
       finishedShortages.push({
         stockType: 'finished',
@@ -255,7 +278,7 @@ export function applyStockChanges(
       : state.inventory.map((item) => {
           const effect = effectByItem.get(item.id);
           if (!effect) return item;
-          const stock = roundQuantity(Math.max(0, item.stock + effect.delta));
+          const stock = roundQuantity(Math.max(0, finiteOrZero(item.stock) + effect.delta));
           if (!newStockByItem.has(item.id)) newStockByItem.set(item.id, stock);
           return { ...item, stock };
         });
@@ -290,8 +313,8 @@ function applyFinishedEffects(
     const index = records.findIndex((record) => record.productId === effect.productId);
     const old = index >= 0 ? records[index] : undefined;
     const costChange = finishedCostEffects.find((c) => c.productId === effect.productId)?.costDelta ?? 0;
-    const oldQuantity = old?.quantity ?? 0;
-    const oldValue = oldQuantity * (old?.averageUnitCost ?? 0);
+    const oldQuantity = finiteOrZero(old?.quantity);
+    const oldValue = oldQuantity * finiteOrZero(old?.averageUnitCost);
     const quantity = roundQuantity(Math.max(0, oldQuantity + effect.delta));
     const value = roundMoney(Math.max(0, oldValue + costChange));
     const record: FinishedStock = {

@@ -3,7 +3,16 @@
 // standard against actual use.
 
 import { amountOrZero, ingredientConsumption, supplyConsumption, yieldOf } from './consumption';
-import { applyStockChanges, failure, failWith, mergeEffects, success, withAppended } from './engineSteps';
+import {
+  allFinite,
+  applyStockChanges,
+  failure,
+  failWith,
+  mergeEffects,
+  success,
+  UNRECORDABLE_NUMBERS,
+  withAppended,
+} from './engineSteps';
 import type {
   CostedInventoryEffect,
   EngineError,
@@ -137,6 +146,7 @@ export function applyProduce(state: LedgerState, intent: ProduceIntent, meta: In
   const beforeLoss = actualMaterialCost + labor + energy;
   const totalCost = roundMoney(beforeLoss + (beforeLoss * Math.max(0, amountOrZero(product.wasteRate))) / 100);
   const unitCost = sellable > 0 ? roundMoney(totalCost / sellable) : 0;
+  if (!allFinite([standardMaterialCost, totalCost, unitCost])) return failure(state, 'INVALID_INTENT', UNRECORDABLE_NUMBERS);
 
   const materialIssues: MaterialIssue[] = [];
   for (const effect of standardEffects) {

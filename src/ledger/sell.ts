@@ -9,7 +9,7 @@ import {
   supplyConsumption,
   yieldOf,
 } from './consumption';
-import { applyStockChanges, failure, failWith, success, withAppended } from './engineSteps';
+import { allFinite, applyStockChanges, failure, failWith, success, UNRECORDABLE_NUMBERS, withAppended } from './engineSteps';
 import { isPlatformChannel } from './records';
 import type {
   CostedInventoryEffect,
@@ -172,6 +172,8 @@ export function applySell(state: LedgerState, intent: SellIntent, meta: IntentMe
         channelFees,
     ),
   };
+
+  if (!allFinite([...Object.values(costSnapshot), quantity * unitPrice])) return failure(state, 'INVALID_INTENT', UNRECORDABLE_NUMBERS);
 
   const effects = [...supply.effects, ...packaging.effects];
   const changes = applyStockChanges(

@@ -3,6 +3,7 @@ import type { Collections } from '../shell/store/collections';
 import { PERSISTED } from '../shell/store/persistedKeys';
 import { makeBackupDocument, makeDraftPurchaseOrder, makeFilledBooks } from '../test/backupBuilders';
 import { makeTestStore } from '../test/storeBuilders';
+import { makeIngredientLine, makeInventoryItem, makeOrder, makeProduct, makeSale } from '../test/ledgerBuilders';
 import {
   BACKUP_BAD_FORMAT,
   BACKUP_COLLECTION_KEYS,
@@ -101,15 +102,43 @@ describe('refused files', () => {
     ['no sales', makeBackupDocument({ sales: undefined })],
     ['no purchases', makeBackupDocument({ purchases: undefined })],
     ['operating costs that are not a list', makeBackupDocument({ operatingCosts: 'none' })],
-    ['a product that is not a record', makeBackupDocument({ products: [null] })],
-    ['a movement that is not a record', makeBackupDocument({ movements: [42] })],
   ])('%s is refused as not a backup', (_label, document) => {
     expect(readBackupSnapshot(document, currentBooks())).toEqual({ ok: false, error: BACKUP_BAD_FORMAT });
+  });
+
+  // Each of these once got into the books and blanked the app on every start.
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a product that is not a record', { products: [null] }, '“产品”的第 1 条数据无法读取'],
+    ['a movement that is not a record', { movements: [42] }, '“库存流水”的第 1 条数据无法读取'],
+    [
+      'ingredients written as a text',
+      { products: [makeProduct({ id: 'p-1' }), makeProduct({ id: 'p-2' }), { ...makeProduct({ id: 'p-3' }), ingredients: '面粉' }] },
+      '“产品”的第 3 条数据无法读取',
+    ],
+    ['order lines written as a text', { orders: [{ ...makeOrder(), lines: 'NaN' }] }, '“客户订单”的第 1 条数据无法读取'],
+    ['a recipe line without quantity', { products: [makeProduct({ ingredients: [{ ...makeIngredientLine(), quantity: undefined as never }] })] }, '“产品”的第 1 条数据无法读取'],
+    ['an item without price', { inventory: [makeInventoryItem(), { ...makeInventoryItem({ id: 'i-2' }), price: undefined }] }, '“库存物料”的第 2 条数据无法读取'],
+    ['a stock of NaN', { inventory: [{ ...makeInventoryItem(), stock: 'NaN' }] }, '“库存物料”的第 1 条数据无法读取'],
+    ['a negative sale quantity', { sales: [makeSale({ quantity: -1 })] }, '“销售记录”的第 1 条数据无法读取'],
+    ['a fingerprint that is not text', { salesImportFingerprints: ['fp-1', 7] }, '“销售导入记录”的第 2 条数据无法读取'],
+    ['working days written as text', { storeProfile: { name: '新店', operatingDaysPerMonth: '30', businessType: 'drink' } }, '“店铺设置”的数据无法读取'],
+    ['infinite working days', { storeProfile: { name: '新店', operatingDaysPerMonth: Infinity, businessType: 'drink' } }, '“店铺设置”的数据无法读取'],
+    ['an alias that is not text', { receiptAliases: { 'supplier-a': { 高粉: 'inventory-1' } } }, '“小票识别记忆”的数据无法读取'],
+    ['a completed set-up without goals', { onboarding: { version: 1, completed: true, goals: 'profit' } }, '“开店设置进度”的数据无法读取'],
+  ])('%s refuses the whole file, naming the record', (_label, overrides, detail) => {
+    const result = readBackupSnapshot(makeBackupDocument(overrides), currentBooks());
+    expect(result).toEqual({ ok: false, error: `备份文件中${detail}，未导入任何内容`, detail });
   });
 
   it('text that is not JSON answers the format message', () => {
     expect(parseBackupText('{"version": 6,')).toEqual({ ok: false, error: BACKUP_BAD_FORMAT });
     expect(parseBackupText('{"version": 6}')).toEqual({ ok: true, value: { version: 6 } });
+  });
+
+  it('reads a file saved with a byte-order mark like one without', () => {
+    expect(parseBackupText('\uFEFF{"version": 6}')).toEqual({ ok: true, value: { version: 6 } });
+    // only a leading mark: one inside the text stays what it is
+    expect(parseBackupText('{"version": 6}\uFEFF').ok).toBe(false);
   });
 });
 
@@ -117,8 +146,11 @@ describe('restored collections', () => {
   it('applies the loading normalizers to products, operating costs and daily summaries', () => {
     const changes = readOk(
       makeBackupDocument({
-        products: [{ id: 'p-1', name: '吐司' }, { id: 'p-2', name: '贝果', packagingConfirmed: true }],
-        operatingCosts: [{ id: 'cost-rent', name: '房租', amount: 3000 }],
+        products: [
+          { ...makeProduct({ id: 'p-1', name: '吐司' }), packagingConfirmed: undefined },
+          makeProduct({ id: 'p-2', name: '贝果', packagingConfirmed: true }),
+        ],
+        operatingCosts: [{ id: 'cost-rent', name: '房租', category: '场地', mode: 'monthly', amount: 3000, enabled: true }],
         dailySummaries: [
           { id: 'd-1', businessDate: '2026-03-09', revenue: 100, productSalesComplete: true },
           { id: 'd-2', businessDate: '2026-03-10', revenue: 200, productSalesComplete: true, productSalesEvidence: 'sales-entry' },
@@ -177,22 +209,27 @@ describe('restored collections', () => {
     expect(readOk(makeBackupDocument({ onboarding: done }), current).onboarding).toEqual(done);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['a named profile with working days', { name: '新店', operatingDaysPerMonth: 30, businessType: 'drink' }, true],
-    ['no name', { operatingDaysPerMonth: 30, businessType: 'drink' }, false],
-    ['a blank name', { name: '  ', operatingDaysPerMonth: 30 }, false],
-    ['working days as text', { name: '新店', operatingDaysPerMonth: '30' }, false],
-    ['infinite working days', { name: '新店', operatingDaysPerMonth: Infinity }, false],
-    ['no profile', undefined, false],
-  ])('store profile from %s is taken: %s', (_label, profile, taken) => {
+  it.each<[string, unknown, unknown]>([
+    ['a named profile with working days', { name: '新店', operatingDaysPerMonth: 30, businessType: 'drink' }, { name: '新店', operatingDaysPerMonth: 30, businessType: 'drink' }],
+    // The gaps of an older file take the store's own values; identity, type and switches still come across.
+    [
+      'no name',
+      { operatingDaysPerMonth: 30, businessType: 'drink', storeId: 'store-9', modules: { production: false } },
+      { name: '我的店铺', operatingDaysPerMonth: 30, businessType: 'drink', storeId: 'store-9', modules: { production: false } },
+    ],
+    ['a blank name', { name: '  ', operatingDaysPerMonth: 30, businessType: 'drink', storeId: 'store-9' }, { name: '我的店铺', operatingDaysPerMonth: 30, businessType: 'drink', storeId: 'store-9' }],
+    ['no working days', { name: '新店', businessType: 'drink' }, { name: '新店', operatingDaysPerMonth: 28, businessType: 'drink' }],
+    ['no profile', undefined, 'current'],
+    ['a profile that is not a record', 'profile', 'current'],
+  ])('store profile from %s', (_label, profile, expected) => {
     const current = currentBooks();
     const changes = readOk(makeBackupDocument({ storeProfile: profile }), current);
-    if (taken) expect(changes.storeProfile).toEqual(profile);
-    else expect(changes.storeProfile).toBe(current.storeProfile);
+    if (expected === 'current') expect(changes.storeProfile).toBe(current.storeProfile);
+    else expect(changes.storeProfile).toEqual(expected);
   });
 
   it('takes receipt aliases only when they are a map', () => {
-    const aliases = { 'supplier-a': { 高粉: 'inventory-1' } };
+    const aliases = { 'supplier-a|高粉': 'inventory-1' };
     expect(readOk(makeBackupDocument({ receiptAliases: aliases })).receiptAliases).toEqual(aliases);
     expect(readOk(makeBackupDocument({ receiptAliases: ['x'] })).receiptAliases).toEqual({});
   });

@@ -24,7 +24,9 @@ import type {
   StoreProfile,
 } from '../ledger/records';
 import type { CollectionName, Collections, OnboardingStateRecord, OpenRecord, ReceiptAliasMap } from '../shell/store/collections';
-import { PERSISTED } from '../shell/store/persistedKeys';
+import { PERSISTED, RULES, collectionLabel, readByRule, type CollectionRead } from '../shell/store/persistedKeys';
+import { isReadableRecord } from '../ledger/schemas';
+import { purchaseOrderSchema } from '../shell/store/schemas';
 import type { PurchaseOrder } from '../stock/purchaseOrders/types';
 
 export const BACKUP_VERSION = 6;
@@ -114,9 +116,17 @@ function collectionFor(key: BackupCollectionKey): CollectionName {
   return name;
 }
 
+/**
+ * Records this device could not read travel after the collections, so the owner's copy holds
+ * everything; a store that has none writes the document exactly as before. Readers of the
+ * file skip the key: what is in it did not read here either.
+ */
+export const SET_ASIDE_BACKUP_KEY = 'setAsideRecords';
+
 export function buildBackupSnapshot(collections: Collections, exportedAt: string): BackupSnapshot {
   const document: Record<string, unknown> = { version: BACKUP_VERSION, schema_version: BACKUP_VERSION, exportedAt };
   for (const key of BACKUP_COLLECTION_KEYS) document[key] = collections[collectionFor(key)];
+  if (Array.isArray(collections.setAside) && collections.setAside.length > 0) document[SET_ASIDE_BACKUP_KEY] = collections.setAside;
   return document as unknown as BackupSnapshot;
 }
 
@@ -137,32 +147,42 @@ export function textByteLength(text: string): number {
 // ---------------------------------------------------------------------------
 // Reading a file back
 
-export type BackupReadResult = { ok: true; changes: Partial<Collections> } | { ok: false; error: string };
+export type BackupReadResult = { ok: true; changes: Partial<Collections> } | { ok: false; error: string; detail?: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const ORDER_STATUSES = ['draft', 'ordered', 'cancelled', 'received'];
-
 /** A purchase order as it must be stored to be usable: version 1, its identity and sound lines. */
 export function isValidPurchaseOrder(value: unknown): boolean {
-  if (!isRecord(value)) return false;
-  if (value.version !== 1 || typeof value.id !== 'string' || typeof value.createdAt !== 'string') return false;
-  if (typeof value.status !== 'string' || !ORDER_STATUSES.includes(value.status)) return false;
-  if (!Array.isArray(value.lines)) return false;
-  return value.lines.every(
-    (line) =>
-      isRecord(line) &&
-      typeof line.inventoryId === 'string' &&
-      typeof line.quantity === 'number' &&
-      Number.isFinite(line.quantity) &&
-      line.quantity > 0,
-  );
+  return isRecord(value) && isReadableRecord(purchaseOrderSchema, value);
+}
+
+/** Where a backup's unreadable record sits, in the owner's words: "“产品”的第 3 条数据无法读取". */
+export function unreadableRecordDetail(name: CollectionName, index: number | null): string {
+  const label = collectionLabel(name);
+  return index === null ? `“${label}”的数据无法读取` : `“${label}”的第 ${index + 1} 条数据无法读取`;
+}
+
+export function unreadableBackupMessage(detail: string): string {
+  return `备份文件中${detail}，未导入任何内容`;
+}
+
+/** A refusal of one collection: which record, in the owner's words. */
+class UnreadableRecord extends Error {
+  constructor(readonly detail: string) {
+    super(detail);
+  }
+}
+
+function refuseUnless<T>(name: CollectionName, read: CollectionRead<T>): T {
+  if (read.problem) throw new UnreadableRecord(unreadableRecordDetail(name, read.problem.index));
+  return read.value;
 }
 
 function restoredPurchaseOrder(value: unknown): PurchaseOrder | null {
-  // A closed order has nothing left to receive; restoring it would only block a new one.
+  // A closed order has nothing left to receive, and a draft that does not read has nothing to
+  // go on; restoring either would only block a new one.
   if (!isValidPurchaseOrder(value)) return null;
   const order = value as PurchaseOrder;
   return order.status === 'draft' || order.status === 'ordered' ? order : null;
@@ -170,14 +190,26 @@ function restoredPurchaseOrder(value: unknown): PurchaseOrder | null {
 
 function restoredStoreProfile(value: unknown, current: StoreProfile): StoreProfile {
   if (!isRecord(value)) return current;
+  // A blank name or a missing day count are the gaps of an older file: the store keeps its own
+  // for those, and its identity, type and switches still come from the file.
   const named = typeof value.name === 'string' && value.name.trim() !== '';
-  const days = value.operatingDaysPerMonth;
-  return named && typeof days === 'number' && Number.isFinite(days) ? (value as unknown as StoreProfile) : current;
+  const profile = {
+    ...value,
+    name: named ? value.name : current.name || '我的店铺',
+    operatingDaysPerMonth: value.operatingDaysPerMonth ?? current.operatingDaysPerMonth,
+  };
+  return refuseUnless('storeProfile', readByRule<StoreProfile>(RULES.storeProfile, profile, () => current));
 }
 
 function restoredOnboarding(value: unknown, current: OnboardingStateRecord): OnboardingStateRecord {
   // An unfinished set-up from elsewhere must not send a working shop back through onboarding.
-  return isRecord(value) && value.version === 1 && value.completed === true ? (value as OnboardingStateRecord) : current;
+  if (!(isRecord(value) && value.version === 1 && value.completed === true)) return current;
+  return refuseUnless('onboarding', readByRule<OnboardingStateRecord>(RULES.onboarding, value, () => current));
+}
+
+function restoredAliases(value: unknown): ReceiptAliasMap {
+  if (!isRecord(value)) return {};
+  return refuseUnless('receiptAliases', readByRule<ReceiptAliasMap>(RULES.receiptAliases, value, () => ({})));
 }
 
 type ListName = { [K in CollectionName]: Collections[K] extends readonly unknown[] ? K : never }[CollectionName];
@@ -191,7 +223,7 @@ const SINGLE_RULES: { [K in Exclude<SingleName, 'cloudBackup'>]: (value: unknown
   storeProfile: (value, current) => restoredStoreProfile(value, current.storeProfile),
   onboarding: (value, current) => restoredOnboarding(value, current.onboarding),
   purchaseOrder: (value) => restoredPurchaseOrder(value),
-  receiptAliases: (value) => (isRecord(value) ? (value as ReceiptAliasMap) : {}),
+  receiptAliases: (value) => restoredAliases(value),
 };
 
 function isSingle(name: CollectionName): name is Exclude<SingleName, 'cloudBackup'> {
@@ -199,22 +231,22 @@ function isSingle(name: CollectionName): name is Exclude<SingleName, 'cloudBacku
 }
 
 /**
- * A list restores through the table's normalizer (the same one loading applies), or empty when
- * the file lacks it. The normalizers refuse records that are not objects; such a file is refused
- * as a whole rather than handing broken records to the screens.
+ * A list restores through the same readers loading applies (old records completed the same
+ * way), or empty when the file lacks it. A record that does not read refuses the whole file:
+ * half a backup is worse than none, and broken records must never reach the screens.
  */
 function restoredList(name: CollectionName, value: unknown): unknown[] {
   if (!Array.isArray(value)) return [];
-  const normalize = PERSISTED[name].normalize as ((raw: unknown, ctx: never) => unknown) | undefined;
-  const list = normalize ? normalize(value, undefined as never) : value;
-  if (!Array.isArray(list)) throw new TypeError('expected a list');
-  return list;
+  return refuseUnless(name, readByRule<unknown[]>(RULES[name], value, () => []));
 }
 
-/** Parses the text of a backup file; the reader's failure becomes the format message. */
+/**
+ * Parses the text of a backup file; the reader's failure becomes the format message. A file
+ * saved with a byte-order mark (as some editors and phones do) reads like one without.
+ */
 export function parseBackupText(text: string): { ok: true; value: unknown } | { ok: false; error: string } {
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return { ok: true, value: JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown };
   } catch {
     return { ok: false, error: BACKUP_BAD_FORMAT };
   }
@@ -222,7 +254,8 @@ export function parseBackupText(text: string): { ok: true; value: unknown } | { 
 
 /**
  * Checks a parsed document and works out every collection it replaces. Nothing is applied here:
- * the caller commits all changes at once, or nothing when the answer is a refusal.
+ * the caller commits all changes at once, or nothing when the answer is a refusal. A refusal
+ * for one unreadable record carries `detail`, the record's place in the owner's words.
  */
 export function readBackupSnapshot(document: unknown, current: Collections): BackupReadResult {
   if (!isRecord(document)) return { ok: false, error: BACKUP_BAD_FORMAT };
@@ -237,7 +270,10 @@ export function readBackupSnapshot(document: unknown, current: Collections): Bac
       const value = document[key];
       changes[name] = isSingle(name) ? SINGLE_RULES[name](value, current) : restoredList(name, value);
     }
-  } catch {
+  } catch (error) {
+    if (error instanceof UnreadableRecord) {
+      return { ok: false, error: unreadableBackupMessage(error.detail), detail: error.detail };
+    }
     return { ok: false, error: BACKUP_BAD_FORMAT };
   }
   return { ok: true, changes: changes as Partial<Collections> };

@@ -126,6 +126,23 @@ describe('refused imports change nothing', () => {
     expect(store.getState().container.toast).toMatchObject({ text: BACKUP_BAD_FORMAT, tone: 'warning' });
   });
 
+  it('a file with one unreadable record is refused whole, naming it, and the books stay', async () => {
+    const { store } = filledStore();
+    const before = store.getState().collections;
+    const document = JSON.parse((await exportText(store)).content) as Record<string, unknown[]>;
+    document.orders = [{ ...(document.orders[0] as object), lines: 'NaN' }];
+    expect(await importBackupFile(store, fileOf(JSON.stringify(document)))).toBe(false);
+    expect(store.getState().collections).toBe(before);
+    expect(store.getState().container.toast).toMatchObject({ text: '备份文件中“客户订单”的第 1 条数据无法读取，未导入任何内容', tone: 'warning' });
+  });
+
+  it('a file saved with a byte-order mark imports like one without', async () => {
+    const { content } = await exportText(filledStore().store);
+    const target = makeTestStore().store;
+    expect(await importBackupFile(target, fileOf(`\uFEFF${content}`))).toBe(true);
+    expect(target.getState().collections.products.map((p) => p.name)).toEqual(['吐司', '贝果']);
+  });
+
   it('a file above the limit is refused before it is read', async () => {
     const { store } = filledStore();
     const before = store.getState().collections;

@@ -58,25 +58,35 @@ function refuse(store: AppStore, error: string): false {
   return false;
 }
 
+export type BackupImportOutcome = { ok: true } | { ok: false; error: string; detail?: string };
+
 /**
  * Replaces the books with a backup's text, all collections in one commit, or nothing at all.
- * Also the last step of both cloud restores, which hand in the service's snapshot as text.
+ * Says nothing itself: the answer carries the refusal text, and `detail` the place of an
+ * unreadable record for callers that word the refusal their own way (the cloud restores).
  */
-export function importBackupText(store: AppStore, text: string): boolean {
+export function readBackupTextInto(store: AppStore, text: string): BackupImportOutcome {
   // Replacing the books while older months are still being read would let them come back.
-  if (!store.historyComplete()) return refuse(store, BOOKS_STILL_LOADING);
-  if (textByteLength(text) > MAX_BACKUP_BYTES) return refuse(store, BACKUP_TOO_LARGE);
+  if (!store.historyComplete()) return { ok: false, error: BOOKS_STILL_LOADING };
+  if (textByteLength(text) > MAX_BACKUP_BYTES) return { ok: false, error: BACKUP_TOO_LARGE };
   const parsed = parseBackupText(text);
-  if (!parsed.ok) return refuse(store, parsed.error);
+  if (!parsed.ok) return { ok: false, error: parsed.error };
   let outcome: ReturnType<typeof readBackupSnapshot>;
   try {
     outcome = readBackupSnapshot(parsed.value, store.getState().collections);
   } catch {
-    return refuse(store, BACKUP_IMPORT_FAILED);
+    return { ok: false, error: BACKUP_IMPORT_FAILED };
   }
-  if (!outcome.ok) return refuse(store, outcome.error);
+  if (!outcome.ok) return outcome;
   store.commit(outcome.changes);
   store.setContainer({ selectedProductId: firstProductId(outcome.changes) });
+  return { ok: true };
+}
+
+/** The file import's run: the books replaced with one toast, or a refusal toast and nothing changed. */
+export function importBackupText(store: AppStore, text: string): boolean {
+  const outcome = readBackupTextInto(store, text);
+  if (!outcome.ok) return refuse(store, outcome.error);
   store.showMessage(BACKUP_RESTORED, 'success');
   return true;
 }

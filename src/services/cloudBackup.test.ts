@@ -241,6 +241,43 @@ describe('restore with a recovery code', () => {
   });
 });
 
+describe('a cloud snapshot with a record that does not read', () => {
+  const broken = () => {
+    const snapshot = cloudSnapshot() as unknown as Record<string, unknown>;
+    const products = snapshot.products as Record<string, unknown>[];
+    return { ...snapshot, products: [products[0], { ...products[1], ingredients: '面粉' }] };
+  };
+
+  it('is refused by the recovery code, naming the record, and changes nothing', async () => {
+    service.next('/api/backup/restore', { status: 200, body: { snapshot: broken(), credential: 'cred-restored', savedAt: '2026-03-09T12:00:05.000Z', version: 7 } });
+    const { store } = makeBackupStore();
+    store.commit({ products: makeFilledBooks().products });
+    const before = store.getState().collections;
+    const error = `${CLOUD_SNAPSHOT_UNREADABLE}（“产品”的第 2 条数据无法读取）`;
+
+    expect(await restoreWithRecoveryCode(store, 'store-1', 'K7Q2')).toEqual({ ok: false, error });
+    expect(store.getState().collections).toEqual(before);
+    expect(cloudOf(store).credential).toBeUndefined();
+    expect(toastOf(store)).toEqual({ text: error, tone: 'warning' });
+  });
+
+  it('is refused through the account, keeping the new identity', async () => {
+    service.next('/api/backup/account-recover', {
+      status: 200,
+      body: { credential: 'cred-new', recoveryCode: 'NEW1-CODE', savedAt: '2026-03-09T12:00:05.000Z', version: 9, snapshot: broken() },
+    });
+    const made = makeBackupStore();
+    const { store } = made;
+    store.commit({ products: makeFilledBooks().products });
+    const products = store.getState().collections.products;
+
+    const error = `${ACCOUNT_SNAPSHOT_UNREADABLE}（“产品”的第 2 条数据无法读取）`;
+    expect(await restoreThroughAccount(store)).toEqual({ ok: false, error });
+    expect(store.getState().collections.products).toBe(products);
+    expect(storedCloud(made)).toMatchObject({ credential: 'cred-new', recoveryCode: 'NEW1-CODE' });
+  });
+});
+
 describe('restore through the account', () => {
   it('refuses without a token', async () => {
     const { store } = makeBackupStore();

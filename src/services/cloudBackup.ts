@@ -10,7 +10,7 @@ import { localClock, localDate } from '../ledger/dates';
 import type { AppStore } from '../shell/store/appStore';
 import type { CloudBackupState } from '../shell/store/collections';
 import { BACKUP_RESTORED, buildBackupSnapshot, type BackupSnapshot } from './backupFile';
-import { importBackupText } from './backupHandlers';
+import { readBackupTextInto } from './backupHandlers';
 import { AccountServiceError, failureMessage, getAccessToken, requestJson } from './http';
 
 export const CLOUD_BACKUP_SCHEMA_VERSION = 6;
@@ -276,21 +276,24 @@ export function runManualBackup(store: AppStore, deps: CloudBackupDeps = {}): Pr
 }
 
 /**
- * Imports a snapshot that came from the service. The importer's own toast is held back, so
- * the restore ends in one message of its own choosing; returns whether the books were replaced.
+ * Imports a snapshot that came from the service, without a toast of its own, so the restore
+ * ends in one message of its own choosing. A refusal for one unreadable record says where it
+ * sits, since the owner may have to tell support which record it was.
  */
-function importSnapshot(store: AppStore, snapshot: unknown): { ok: boolean; message: string | null } {
-  let message: string | null = null;
-  const quiet: AppStore = { ...store, showMessage: (text) => void (message = text) };
+function importSnapshot(store: AppStore, snapshot: unknown): { ok: true } | { ok: false; detail: string | null } {
   let text: string;
   try {
     text = JSON.stringify(snapshot);
   } catch {
-    return { ok: false, message: null };
+    return { ok: false, detail: null };
   }
-  if (typeof text !== 'string') return { ok: false, message: null };
-  const ok = importBackupText(quiet, text);
-  return { ok, message };
+  if (typeof text !== 'string') return { ok: false, detail: null };
+  const outcome = readBackupTextInto(store, text);
+  return outcome.ok ? outcome : { ok: false, detail: outcome.detail ?? null };
+}
+
+function withDetail(message: string, detail: string | null): string {
+  return detail ? `${message}（${detail}）` : message;
 }
 
 /** Restores the newest backup of a store with its recovery code, on this or any device. */
@@ -301,9 +304,9 @@ export async function restoreWithRecoveryCode(store: AppStore, storeIdText: stri
   try {
     const answer = await restoreCloudBackup(storeId, cloudState(store).deviceId, code);
     const imported = importSnapshot(store, answer.snapshot);
-    if (!imported.ok) throw new BackupRefusal(CLOUD_SNAPSHOT_UNREADABLE);
+    if (!imported.ok) throw new BackupRefusal(withDetail(CLOUD_SNAPSHOT_UNREADABLE, imported.detail));
     saveCloudState(store, { ...withConfirmedUpload(cloudState(store), answer), credential: answer.credential, recoveryCode: code });
-    store.showMessage(imported.message ?? BACKUP_RESTORED, 'success');
+    store.showMessage(BACKUP_RESTORED, 'success');
     return { ok: true };
   } catch (error) {
     const message = failureMessage(error, CLOUD_SNAPSHOT_UNREADABLE);
@@ -335,7 +338,7 @@ export async function restoreThroughAccount(store: AppStore, deps: CloudBackupDe
       const imported = importSnapshot(store, answer.snapshot);
       if (!imported.ok) {
         saveCloudState(store, withBackupError(cloudState(store), ACCOUNT_SNAPSHOT_UNREADABLE_ERROR));
-        throw new BackupRefusal(ACCOUNT_SNAPSHOT_UNREADABLE);
+        throw new BackupRefusal(withDetail(ACCOUNT_SNAPSHOT_UNREADABLE, imported.detail));
       }
     }
     store.showMessage(answer.snapshot !== undefined ? ACCOUNT_RESTORED_BOOKS : ACCOUNT_RESTORED_IDENTITY, 'success');

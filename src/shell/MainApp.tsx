@@ -15,6 +15,7 @@ import { DialogHost } from './ui/dialogs';
 import { Toast } from './ui/Toast';
 import { screenFor } from './screenRegistry';
 import { OnboardingRoute } from './OnboardingRoute';
+import { RenderFaultBoundary } from './recovery/RenderFaultBoundary';
 
 // A view transition snapshots the page before and after its callback, so the route change
 // must reach the DOM inside it.
@@ -81,7 +82,9 @@ function Frame({ store, views }: MainAppProps) {
 export function MainApp({ store, views }: MainAppProps) {
   return (
     <StoreProvider store={store} views={views}>
-      <Frame store={store} views={views} />
+      <RenderFaultBoundary store={store}>
+        <Frame store={store} views={views} />
+      </RenderFaultBoundary>
     </StoreProvider>
   );
 }

@@ -4,6 +4,7 @@
 import type { Collections } from '../shell/store/collections';
 import type { PurchaseOrder } from '../stock/purchaseOrders/types';
 import { SAMPLE_DEFAULT_COSTS } from './storeBuilders';
+import { makeActionRecord, makeEstimate, makeLedgerSuggestion, makeVerification } from './actionLedgerBuilders';
 import { makeDailySummary, makeOperatingCost, makePurchase } from './costingBuilders';
 import {
   makeEntry,
@@ -47,11 +48,10 @@ export function makeFilledBooks(): Partial<Collections> {
     salesImportFingerprints: ['fp-1', 'fp-2'],
     purchaseOrder: makeDraftPurchaseOrder() as PurchaseOrder,
     receiptAliases: { 'supplier-a|高粉': 'inventory-1' },
-    // Stored answers from any version travel as they are; the file keeps them opaque.
-    suggestionArchive: [{ id: 'suggestion-1', title: '补货' }] as never,
-    actionRecords: [{ id: 'action-1', status: 'done' }] as never,
-    benefitEstimates: [{ id: 'benefit-1', amount: 20 }] as never,
-    verificationRecords: [{ id: 'verification-1', verified: true }] as never,
+    suggestionArchive: [makeLedgerSuggestion()],
+    actionRecords: [makeActionRecord()],
+    benefitEstimates: [makeEstimate()],
+    verificationRecords: [makeVerification()],
     onboarding: { version: 1, completed: true, goals: ['profit'] },
     storeProfile: { name: '麦香烘焙', operatingDaysPerMonth: 26, businessType: 'bakery', storeId: 'store-42' },
   };

@@ -10,3 +10,4 @@ export * from './template';
 export * from './preview';
 export * from './fileIntake';
 export * from './bookingCheck';
+export * from './decode';

@@ -4,6 +4,7 @@ import type { ImportField } from './headers';
 
 export type ImportIssueCode =
   | 'EMPTY_FILE'
+  | 'FILE_ENCODING'
   | 'DUPLICATE_HEADER'
   | 'MISSING_HEADER'
   | 'DEFAULT_DATE_USED'

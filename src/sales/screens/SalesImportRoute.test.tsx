@@ -6,7 +6,8 @@ import { createDerivedViews } from '../../shell/store/derivedViews';
 import { StoreProvider } from '../../shell/store/react';
 import { makeFinishedStock, makeProduct } from '../../test/ledgerBuilders';
 import { importRow, salesCsv } from '../../test/salesImportBuilders';
-import { localTimeText } from '../salesImport';
+import { ENCODING_UNREADABLE_MESSAGE, GB18030_NOTE, localTimeText } from '../salesImport';
+import { encodeGbk } from '../../test/encodingBuilders';
 import { makeTestStore } from '../../test/storeBuilders';
 import { SalesImportRoute } from './SalesImportRoute';
 
@@ -164,10 +165,27 @@ describe('sales import screen', () => {
   it('an unreadable file is refused with its own message', async () => {
     const { store } = renderImport();
     const file = new File(['x'], 'broken.csv');
-    Object.defineProperty(file, 'text', { value: () => Promise.reject(new Error('read failed')) });
+    Object.defineProperty(file, 'arrayBuffer', { value: () => Promise.reject(new Error('read failed')) });
     fireEvent.change(fileInput(), { target: { files: [file] } });
     await settle();
     expect(toastOf(store)).toMatchObject({ text: '文件无法读取，请重新导出为 CSV 或制表符文本', tone: 'warning' });
+    expect(screen.queryByText('识别结果')).toBeNull();
+  });
+
+  it('a GBK export is read as such, and the preview says so', async () => {
+    renderImport();
+    const bytes = encodeGbk(salesCsv([importRow({ quantity: 2 })]));
+    fireEvent.change(fileInput(), { target: { files: [new File([bytes], 'gbk.csv')] } });
+    await settle();
+    expect(figure('可导入')).toBe('1');
+    expect(screen.getByText(GB18030_NOTE)).toBeTruthy();
+  });
+
+  it('a file in no readable encoding is refused naming the encoding', async () => {
+    const { store } = renderImport();
+    fireEvent.change(fileInput(), { target: { files: [new File([new Uint8Array([0x41, 0xff, 0xfe, 0x80, 0x2c])], 'odd.csv')] } });
+    await settle();
+    expect(toastOf(store)).toMatchObject({ text: ENCODING_UNREADABLE_MESSAGE, tone: 'warning' });
     expect(screen.queryByText('识别结果')).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import type { EventSink } from '../../services/usageEvents';
 import { hasHistorySegments, type TextStore } from '../storage/textStore';
 import { HISTORY_LISTS, readRest, writeListChange, type HistoryName, type LoadedHistory } from '../storage/books';
 import type { SegmentedList } from '../storage/segments';
-import type { CollectionName, Collections } from './collections';
+import type { CollectionName, Collections, SetAsideRecord } from './collections';
 import { createToastController, type ToastTone } from '../toastTimer';
 import { initialContainerState, type ContainerState } from './containerState';
 import {
@@ -11,6 +11,8 @@ import {
   PERSISTED,
   accountScope,
   loadValueAndState,
+  readStoredRecords,
+  setAsideNotice,
   type FirstValueContext,
 } from './persistedKeys';
 import { startAdjustments, type AdjustmentContext } from './startAdjustments';
@@ -124,8 +126,8 @@ const defaultTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export function loadCollections(storage: TextStore, scope: string, ctx: FirstValueContext): Collections {
-  return loadCollectionsWithState(storage, scope, ctx).collections;
+export function loadCollections(storage: TextStore, scope: string, ctx: FirstValueContext, keptAt = ''): Collections {
+  return loadCollectionsWithState(storage, scope, ctx, keptAt).collections;
 }
 
 const isHistory = (name: CollectionName): name is HistoryName => (HISTORY_LISTS as readonly string[]).includes(name);
@@ -134,25 +136,20 @@ function loadCollectionsWithState(
   storage: TextStore,
   scope: string,
   ctx: FirstValueContext,
+  keptAt: string,
   history?: LoadedHistory,
-): { collections: Collections; toWrite: CollectionName[] } {
+): { collections: Collections; toWrite: CollectionName[]; newlySetAside: SetAsideRecord[] } {
   const loaded = {} as Record<CollectionName, unknown>;
   const toWrite: CollectionName[] = [];
+  const newlySetAside: SetAsideRecord[] = [];
   for (const name of COLLECTION_NAMES) {
     if (history && isHistory(name)) {
-      const raw = history[name].records;
-      let value: unknown = raw;
-      try {
-        const normalize = PERSISTED[name].normalize as ((v: unknown, c: FirstValueContext) => unknown) | undefined;
-        if (normalize) value = normalize(raw, ctx);
-      } catch {
-        // The records stay as they were read: dropping them here would let the next write
-        // remove them from the device.
-        value = raw;
-      }
-      if (!Array.isArray(value) || value.length !== raw.length) value = raw;
+      // Segments hold records one by one; those that do not read are set aside like any
+      // other stored record (and kept before the list is written without them).
+      const { value, setAside } = readStoredRecords(name, history[name].records, ctx, keptAt, scope);
       loaded[name] = value;
-      if (value !== raw) toWrite.push(name);
+      newlySetAside.push(...setAside);
+      if (value !== history[name].records) toWrite.push(name);
       continue;
     }
     let text: string | null = null;
@@ -168,11 +165,18 @@ function loadCollectionsWithState(
       toWrite.push(name);
       continue;
     }
-    const { value, storedAsIs } = loadValueAndState(entry as never, text, ctx);
+    const { value, storedAsIs, setAside } = loadValueAndState(name, text, ctx, keptAt, scope);
     loaded[name] = value;
+    newlySetAside.push(...setAside);
     if (!storedAsIs) toWrite.push(name);
   }
-  return { collections: loaded as unknown as Collections, toWrite };
+  const collections = loaded as unknown as Collections;
+  if (newlySetAside.length > 0) {
+    // Kept first: the set-aside list is written before the lists that lost those records.
+    collections.setAside = [...collections.setAside, ...newlySetAside];
+    toWrite.unshift('setAside');
+  }
+  return { collections, toWrite, newlySetAside };
 }
 
 export function createAppStore(options: AppStoreOptions): AppStore {
@@ -192,6 +196,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   const listeners = new Set<Listener>();
   let toastCounter = 0;
   let storageWarningShown = false;
+  let loadNoticeShown = false;
   let ledgerProducts: (state: AppState) => LedgerState['products'] = (s) => s.collections.products;
 
   const storage = options.storage;
@@ -199,7 +204,8 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   // Where each history list's records sit in its stored segments; kept in step by every write.
   const layouts = new Map<HistoryName, SegmentedList>();
   if (segmented && options.history) for (const name of HISTORY_LISTS) layouts.set(name, options.history[name].layout);
-  const loadedBooks = loadCollectionsWithState(storage, scope, firstCtx, segmented ? options.history : undefined);
+  const keptAt = new Date(now()).toISOString();
+  const loadedBooks = loadCollectionsWithState(storage, scope, firstCtx, keptAt, segmented ? options.history : undefined);
   // A start that read only the recent segments leaves older ones on the device until
   // loadOlderHistory fetches them; whatever reads or replaces whole books waits for that.
   const partial = () => [...layouts.values()].some((layout) => layout.inMemory.some((n, i) => n === 0 && layout.manifest.segs[i].n > 0));
@@ -224,7 +230,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     showMessage(STORAGE_FULL_MESSAGE, 'warning');
   }
 
-  function write(names: readonly CollectionName[], previous: Collections | null): void {
+  function write(names: readonly CollectionName[], previous: Collections | null): boolean {
     let failed = false;
     for (const name of names) {
       try {
@@ -243,6 +249,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     }
     if (failed) reportStorageFailure();
     else if (!options.storage.onWriteFailure) storageWarningShown = false;
+    return !failed;
   }
 
   // Stores that write later decide the burst themselves and call once per failing burst. The
@@ -304,7 +311,31 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   // launch stores its first values, completed or adjusted values are stored in their new form.
   // A value read as it was is left alone — rewriting a year of books at every start costs
   // seconds and buys nothing.
+  // Records that did not read are kept before the lists that held them are rewritten; when
+  // keeping them fails, those lists keep their stored text for now.
+  if (startWrites.has('setAside')) {
+    startWrites.delete('setAside');
+    if (!write(['setAside'], null)) for (const record of loadedBooks.newlySetAside) startWrites.delete(record.collection as CollectionName);
+  }
   write([...startWrites], null);
+  const loadNotice = setAsideNotice(loadedBooks.newlySetAside);
+
+  /**
+   * Older history read after the start goes through the same readers. What does not read is
+   * kept aside first and then written out of the list, as a commit would; when keeping it
+   * fails, the list stays as stored.
+   */
+  function setAsideOlder(name: HistoryName): void {
+    const read = readStoredRecords(name, state.collections[name], firstCtx, new Date(now()).toISOString(), scope);
+    if (read.setAside.length === 0) return;
+    const previous = state.collections;
+    state = { ...state, collections: { ...previous, setAside: [...previous.setAside, ...read.setAside] } };
+    if (!write(['setAside'], previous)) return;
+    const withAside = state.collections;
+    state = { ...state, collections: { ...withAside, [name]: read.value } };
+    write([name], withAside);
+    showMessage(setAsideNotice(read.setAside) as string, 'warning');
+  }
 
   async function loadOlder(pause?: () => Promise<void>): Promise<void> {
     if (!segmented) return;
@@ -319,6 +350,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         if (state.collections[name] !== current || layouts.get(name) !== layout) continue;
         layouts.set(name, rest.layout);
         state = { ...state, collections: { ...state.collections, [name]: rest.records } };
+        setAsideOlder(name);
         notify();
         break;
       }
@@ -383,7 +415,15 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     setLedgerProducts(source) {
       ledgerProducts = source;
     },
-    activate: () => listenToStorage(),
+    activate: () => {
+      const stop = listenToStorage();
+      // Told once, when the container is first shown, which collections held unreadable records.
+      if (loadNotice && !loadNoticeShown) {
+        loadNoticeShown = true;
+        showMessage(loadNotice, 'warning');
+      }
+      return stop;
+    },
     dispose() {
       toasts.dispose();
       unlistenStorage?.();

@@ -42,6 +42,19 @@ export interface CloudBackupState {
 /** receipt alias key (supplier and line name) → inventory id, as learned from posted receipts. */
 export type ReceiptAliasMap = Record<string, string>;
 
+/**
+ * A stored record that did not read when the books were loaded, kept as it was found so that
+ * nothing is lost: `record` is the parsed value, `text` the stored text when it was not JSON.
+ */
+export interface SetAsideRecord {
+  collection: string;
+  /** the storage key it was read from */
+  key: string;
+  keptAt: string;
+  record?: unknown;
+  text?: string;
+}
+
 /** Every collection of one account, as the container holds it in memory. */
 export interface Collections {
   products: Product[];
@@ -65,6 +78,7 @@ export interface Collections {
   verificationRecords: VerificationRecord[];
   cloudBackup: CloudBackupState;
   purchaseOrder: PurchaseOrder | null;
+  setAside: SetAsideRecord[];
 }
 
 export type CollectionName = keyof Collections;

@@ -7,6 +7,7 @@ import {
   autoMapping,
   buildImportPlan,
   confirmLabel,
+  decodeSalesFile,
   EMPTY_MAPPING,
   FILE_UNREADABLE_MESSAGE,
   fileSizeRefusal,
@@ -17,6 +18,7 @@ import {
   withBookingRefusals,
   withChoice,
   type BookingRefusal,
+  type ImportIssue,
   type ImportMapping,
   type ImportPlan,
   type ParsedFile,
@@ -45,18 +47,21 @@ export interface SalesImportScreenProps {
 interface LoadedFile {
   name: string;
   text: string;
+  /** what the preview says about how the bytes were read, if anything */
+  encodingIssue: ImportIssue | null;
   parsed: ParsedFile;
   /** the automatic matches of the latest reading */
   auto: ImportMapping;
 }
 
-async function readText(file: File): Promise<string> {
-  if (typeof file.text === 'function') return file.text();
+/** The file's bytes: the encoding is decided from them, not assumed. */
+async function readBytes(file: File): Promise<Uint8Array> {
+  if (typeof file.arrayBuffer === 'function') return new Uint8Array(await file.arrayBuffer());
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onload = () => resolve(reader.result instanceof ArrayBuffer ? new Uint8Array(reader.result) : new Uint8Array());
     reader.onerror = () => reject(reader.error ?? new Error(FILE_UNREADABLE_MESSAGE));
-    reader.readAsText(file, 'utf-8');
+    reader.readAsArrayBuffer(file);
   });
 }
 
@@ -95,9 +100,10 @@ export function SalesImportScreen({
   }, [loaded, mapping, products, sales, importedFingerprints, checkBooking]);
   const rows = useMemo(() => (loaded && plan ? previewRows(loaded.parsed, plan, mapping) : []), [loaded, plan, mapping]);
 
-  const read = (name: string, text: string, date: string): LoadedFile => {
-    const parsed = parseSalesFile(text, date);
-    return { name, text, parsed, auto: autoMapping(parsed, products) };
+  const read = (name: string, text: string, date: string, encodingIssue: ImportIssue | null): LoadedFile => {
+    const reading = parseSalesFile(text, date);
+    const parsed = encodingIssue ? { ...reading, issues: [encodingIssue, ...reading.issues] } : reading;
+    return { name, text, encodingIssue, parsed, auto: autoMapping(parsed, products) };
   };
 
   const chooseFile = async (file: File) => {
@@ -106,15 +112,20 @@ export function SalesImportScreen({
       onMessage(refusal, 'warning');
       return;
     }
-    let text: string;
+    let bytes: Uint8Array;
     try {
-      text = await readText(file);
+      bytes = await readBytes(file);
     } catch {
       if (mounted.current) onMessage(FILE_UNREADABLE_MESSAGE, 'warning');
       return;
     }
     if (!mounted.current) return;
-    setLoaded(read(file.name, text, defaultDate));
+    const decoded = decodeSalesFile(bytes);
+    if (!decoded.ok) {
+      onMessage(decoded.error, 'warning');
+      return;
+    }
+    setLoaded(read(file.name, decoded.text, defaultDate, decoded.issue));
     setChoices(EMPTY_MAPPING);
   };
 
@@ -122,7 +133,7 @@ export function SalesImportScreen({
     // A cleared or half-typed date keeps the last one: rows without a date need a real day.
     if (!isLocalDateText(next)) return;
     setDefaultDate(next);
-    if (loaded) setLoaded(read(loaded.name, loaded.text, next));
+    if (loaded) setLoaded(read(loaded.name, loaded.text, next, loaded.encodingIssue));
   };
 
   const choose = (kind: keyof ImportMapping, key: string, value: string) => {
