@@ -145,6 +145,13 @@ async function main() {
   await page.waitForTimeout(3000);
   const starts: number[] = [];
   for (let rep = 0; rep < REPS; rep += 1) starts.push(await coldStart(page));
+  if (process.env.BENCH_PROFILE === 'start') {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Profiler.enable');
+    await session.send('Profiler.start');
+    starts.push(await coldStart(page));
+    await printProfile(session, 1);
+  }
   await page.waitForTimeout(3000);
   const cdp = await page.context().newCDPSession(page);
   const heap = await heapMb(cdp);

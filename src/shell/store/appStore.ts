@@ -18,6 +18,9 @@ import {
 import { startAdjustments, type AdjustmentContext } from './startAdjustments';
 
 export { TOAST_DURATION_MS } from '../toastTimer';
+/** Older records read through their rules this many at a time between turns of the page. */
+const OLDER_CHECK_CHUNK = 1000;
+
 export const STORAGE_FULL_MESSAGE = '本机存储空间不足，最近的修改未能保存，请先导出数据备份';
 /** A write the browser refused for another reason than space (an aborted transaction). */
 export const STORAGE_RETRY_MESSAGE = '最近的修改暂未写入本机，正在自动重试，请勿清除浏览器数据';
@@ -325,8 +328,27 @@ export function createAppStore(options: AppStoreOptions): AppStore {
    * kept aside first and then written out of the list, as a commit would; when keeping it
    * fails, the list stays as stored.
    */
-  function setAsideOlder(name: HistoryName): void {
-    const read = readStoredRecords(name, state.collections[name], firstCtx, new Date(now()).toISOString(), scope);
+  /**
+   * Reads older records through their rules a chunk at a time, giving the page a turn between
+   * chunks; the same list back when every record read as it was.
+   */
+  async function readOlder(name: HistoryName, records: readonly unknown[], pause?: () => Promise<void>) {
+    const keptAt = new Date(now()).toISOString();
+    const value: unknown[] = [];
+    const setAside: SetAsideRecord[] = [];
+    let same = true;
+    for (let start = 0; start < records.length; start += OLDER_CHECK_CHUNK) {
+      const chunk = records.slice(start, start + OLDER_CHECK_CHUNK);
+      const read = readStoredRecords(name, chunk, firstCtx, keptAt, scope);
+      if ((read.value as unknown) !== chunk) same = false;
+      for (const record of read.value as unknown[]) value.push(record);
+      for (const record of read.setAside) setAside.push(record);
+      await pause?.();
+    }
+    return { value: same ? records : value, setAside };
+  }
+
+  function setAsideOlder(name: HistoryName, read: { value: readonly unknown[]; setAside: SetAsideRecord[] }): void {
     if (read.setAside.length === 0) return;
     const previous = state.collections;
     state = { ...state, collections: { ...previous, setAside: [...previous.setAside, ...read.setAside] } };
@@ -346,11 +368,12 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         const current = state.collections[name];
         const rest = await readRest(segmented, PERSISTED[name].key(scope), layout, current, pause);
         if (!rest) break;
+        const read = await readOlder(name, rest.records, pause);
         // A commit while the segments were read changed the list: read again on the new one.
         if (state.collections[name] !== current || layouts.get(name) !== layout) continue;
         layouts.set(name, rest.layout);
         state = { ...state, collections: { ...state.collections, [name]: rest.records } };
-        setAsideOlder(name);
+        setAsideOlder(name, read);
         notify();
         break;
       }
