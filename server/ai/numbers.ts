@@ -37,13 +37,23 @@ function partOf(text: string, x: number): Part | null {
   return { text, value: Number(text), decimals: point < 0 ? 0 : text.length - point - 1, x, whole: false };
 }
 
-/** Every way of cutting one chunk into 1..3 figures. */
-function cutsOf(chunk: NumberChunk): Part[][] {
+// The search is bounded whatever the engine returns: a chunk longer than a few figures is not
+// cut, a row keeps a fixed number of readings, and a reading with more figures than a row can
+// hold is not tried. A row then costs at most a few thousand arithmetic checks.
+const MAX_CUT_LENGTH = 24;
+const MAX_READINGS = 400;
+const MAX_PARTS = 8;
+
+/** Every way of cutting one chunk into 1..3 figures; a chunk that is one clean figure is kept whole. */
+function cutsOf(chunk: NumberChunk, keepFigures: boolean): Part[][] {
   const text = chunk.text;
   const out: Part[][] = [];
   const whole = partOf(text, chunk.x);
   if (whole) out.push([{ ...whole, whole: true }]);
-  if (text.length > 24) return out;
+  // "16.80" or "2" is one figure as printed; only runs that cannot be one figure, or are too long
+  // to be a price, are cut.
+  const oneFigure = whole !== null && (/^\d{1,4}(?:\.\d{1,2})?$/.test(text));
+  if ((keepFigures && oneFigure) || text.length > MAX_CUT_LENGTH) return out;
   for (let i = 1; i < text.length; i += 1) {
     const a = partOf(text.slice(0, i), chunk.x);
     if (!a) continue;
@@ -63,15 +73,20 @@ interface Reading {
   cuts: number;
 }
 
-function readingsOf(chunks: NumberChunk[]): Reading[] {
+function readingsOf(chunks: NumberChunk[], keepFigures: boolean): Reading[] {
   let readings: Reading[] = [{ parts: [], cuts: 0 }];
   for (const chunk of chunks) {
     const next: Reading[] = [];
-    for (const cut of cutsOf(chunk)) {
-      for (const r of readings) next.push({ parts: [...r.parts, ...cut], cuts: r.cuts + cut.length - 1 });
+    for (const cut of cutsOf(chunk, keepFigures)) {
+      for (const r of readings) {
+        if (r.parts.length + cut.length > MAX_PARTS) continue;
+        next.push({ parts: [...r.parts, ...cut], cuts: r.cuts + cut.length - 1 });
+      }
     }
-    readings = next;
-    if (readings.length > 5000) readings = readings.slice(0, 5000);
+    // Fewer cuts first: they are what was printed more often than not.
+    next.sort((a, b) => a.cuts - b.cuts);
+    readings = next.slice(0, MAX_READINGS);
+    if (readings.length === 0) return [];
   }
   return readings;
 }
@@ -153,7 +168,8 @@ export function readNumbers(
   columnX: (number | undefined)[] = [],
 ): NumberReading {
   const candidates: Candidate[] = [];
-  for (const reading of readingsOf(chunks)) {
+  // With a chunk for every column, a chunk that reads as one figure is one figure.
+  for (const reading of readingsOf(chunks, chunks.length >= roles.length)) {
     const n = reading.parts.length;
     if (n >= roles.length) {
       for (const pick of combinations(n, roles.length)) {

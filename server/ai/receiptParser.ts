@@ -118,6 +118,11 @@ function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
       nameParts.push(atom.text);
       continue;
     }
+    // "500ml饮品杯", "6寸蛋糕盒": a size that begins the name, printed against it.
+    if (atom.kind === 'spec' && nameParts.length === 0 && next && next.kind === 'text' && next.cell === atom.cell && !/[/×]/.test(atom.text) && atom.x < next.x) {
+      nameParts.push(atom.text);
+      continue;
+    }
     if (atom.kind === 'unit' && nameParts.length === 0) {
       nameParts.push(atom.text);
       continue;
