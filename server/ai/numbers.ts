@@ -18,6 +18,10 @@ export interface NumberReading {
   closes: boolean;
   /** a cut, a column or a dropped figure was chosen without the arithmetic to confirm it */
   guessed: boolean;
+  /** one of the three was not printed (or not read) and was worked out from the other two */
+  derived: NumberRole | null;
+  /** how well the reading fits, for choosing between readings of the same row */
+  score: number;
 }
 
 const VALID = /^(?:0|[1-9]\d*)(?:\.\d+)?$/;
@@ -50,6 +54,11 @@ function cutsOf(chunk: NumberChunk, keepFigures: boolean): Part[][] {
   const out: Part[][] = [];
   const whole = partOf(text, chunk.x);
   if (whole) out.push([{ ...whole, whole: true }]);
+  // A stray mark before a figure read as a leading zero ("01172.00"); taking it off is a repair.
+  if (/^0\d/.test(text)) {
+    const bare = partOf(text.replace(/^0+(?=\d)/, ''), chunk.x);
+    if (bare) out.push([bare]);
+  }
   // "16.80" or "2" is one figure as printed; only runs that cannot be one figure, or are too long
   // to be a price, are cut.
   const oneFigure = whole !== null && (/^\d{1,4}(?:\.\d{1,2})?$/.test(text));
@@ -144,6 +153,9 @@ function scoreOf(
     else if (money.decimals > 2) score -= 2;
   }
   if (q && q.decimals === 0) score += 1;
+  // Quantities are counted or weighed, rarely written with cents; four-figure counts are rare too.
+  if (q && q.decimals === 2 && q.text.endsWith('0')) score -= 1;
+  if (q && q.value >= 1000) score -= 1;
   // A figure under its own column heading is more likely right than one that drifted.
   roles.forEach((role, i) => {
     const part = values[role];
@@ -194,18 +206,53 @@ export function readNumbers(
     }
   }
   if (candidates.length === 0) {
-    return { quantity: null, unitPrice: null, lineTotal: null, closes: false, guessed: chunks.length > 0 };
+    return { quantity: null, unitPrice: null, lineTotal: null, closes: false, guessed: chunks.length > 0, derived: null, score: -100 };
   }
   candidates.sort((a, b) => b.score - a.score);
   const best = candidates[0];
   const same = (a: Candidate, b: Candidate) =>
     (['quantity', 'unitPrice', 'lineTotal'] as NumberRole[]).every((r) => a.values[r]?.value === b.values[r]?.value);
   const rival = candidates.find((c) => !same(c, best) && best.score - c.score < 0.75);
-  return {
+  const reading: NumberReading = {
     quantity: best.values.quantity?.value ?? null,
     unitPrice: best.values.unitPrice?.value ?? null,
     lineTotal: best.values.lineTotal?.value ?? null,
     closes: best.closes,
     guessed: rival !== undefined || (best.uncertain && !best.closes),
+    derived: null,
+    score: best.score,
   };
+  if (roles.length === 3) fillMissing(reading);
+  return reading;
+}
+
+const decimalsOf = (v: number) => {
+  const text = String(v);
+  return text.includes('.') ? text.length - text.indexOf('.') - 1 : 0;
+};
+const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
+
+/**
+ * Works out the one figure of three that was not read from the other two, when the arithmetic
+ * gives a figure a paper would print. The reading stays a guess: the owner checks it.
+ */
+function fillMissing(reading: NumberReading): void {
+  const { quantity: q, unitPrice: p, lineTotal: t } = reading;
+  const missing = [q, p, t].filter((v) => v === null).length;
+  if (missing !== 1) return;
+  if (q === null && p !== null && t !== null && p > 0 && t > 0) {
+    const value = round(t / p, 3);
+    if (value > 0 && Math.abs(value * p - t) <= 0.01 && decimalsOf(value) <= 1) {
+      reading.quantity = value;
+      reading.derived = 'quantity';
+    }
+  } else if (p === null && q !== null && t !== null && q > 0 && t > 0) {
+    const value = round(t / q, 2);
+    if (value > 0 && Math.abs(value * q - t) <= 0.01) {
+      reading.unitPrice = value;
+      reading.derived = 'unitPrice';
+    }
+  }
+  // A missing total is left missing: the line total is what the paper printed, or nothing.
+  if (reading.derived) reading.guessed = true;
 }

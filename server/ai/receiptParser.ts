@@ -6,7 +6,7 @@ import { normalizeSpec, purchaseUnitOf } from '../../src/ledger/index';
 import { rowsOf, type Row } from './layout';
 import { cleanText, lexRow, splitCountSpec, type Atom } from './lexer';
 import { matchInventory } from './matching';
-import { readNumbers, type NumberRole } from './numbers';
+import { readNumbers, type NumberReading, type NumberRole } from './numbers';
 import { findDate } from './dates';
 import type { KnownInventoryEntry, OcrBox, ReceiptLine, ReceiptResult } from './types';
 
@@ -75,6 +75,8 @@ interface ItemRead {
   name: string;
   spec: string;
   specRepaired: boolean;
+  /** where the spec was printed, for a spec that turns out to be the quantity */
+  specX: number;
   unit: string;
   chunks: { text: string; x: number }[];
   numbersRepaired: boolean;
@@ -133,6 +135,7 @@ function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
   const hasSpecColumn = columns === null || columns.some((c) => c.role === 'spec');
   let spec = '';
   let specRepaired = false;
+  let specX = 0;
   let unit = '';
   let numbersRepaired = false;
   const chunks: { text: string; x: number }[] = [];
@@ -144,6 +147,7 @@ function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
       if (spec === '' && (hasSpecColumn || looksLikePackage) && (looksLikePackage || chunks.length === 0)) {
         spec = atom.text;
         specRepaired = atom.repaired;
+        specX = atom.x;
       } else if (asCount) {
         chunks.push({ text: asCount.quantity, x: atom.x });
         if (unit === '') unit = asCount.unit;
@@ -161,6 +165,7 @@ function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
     name: nameParts.join(''),
     spec,
     specRepaired,
+    specX,
     unit,
     chunks,
     numbersRepaired,
@@ -173,28 +178,90 @@ function roundTo(value: number, digits: number): number {
   return Math.round((value + Number.EPSILON) * f) / f;
 }
 
+interface FigureReading {
+  read: ItemRead;
+  numbers: NumberReading;
+  hasTotalColumn: boolean;
+}
+
+const FULL: NumberRole[] = ['quantity', 'unitPrice', 'lineTotal'];
+
+/**
+ * The row's figures read under every layout the row may have: the header's columns, the three
+ * usual columns when the header names fewer (a heading the engine glued to a line), price before
+ * quantity on papers without a header, and a lone "15包" taken as the quantity instead of the
+ * package. The paper's own arithmetic chooses; two readings that both close with different
+ * figures leave the line a guess.
+ */
+function readFigures(read: ItemRead, columns: Column[] | null): FigureReading {
+  const numericColumns = (columns ?? []).filter(
+    (c): c is Column & { role: NumberRole } => c.role === 'quantity' || c.role === 'unitPrice' || c.role === 'lineTotal',
+  );
+  const headerRoles = numericColumns.map((c) => c.role).filter((r, i, all) => all.indexOf(r) === i);
+  const layouts: { roles: NumberRole[]; columnX: (number | undefined)[]; penalty: number }[] = [];
+  if (headerRoles.length > 0) {
+    const columnX = headerRoles.map((r) => numericColumns.find((c) => c.role === r)?.x);
+    layouts.push({ roles: headerRoles, columnX, penalty: 0 });
+    if (headerRoles.length < 3) {
+      const roles = [...headerRoles];
+      for (const role of FULL) if (!roles.includes(role)) roles.splice(FULL.indexOf(role), 0, role);
+      layouts.push({ roles, columnX: [], penalty: 2 });
+    }
+  } else {
+    layouts.push({ roles: FULL, columnX: [], penalty: 0 });
+    layouts.push({ roles: ['unitPrice', 'quantity', 'lineTotal'], columnX: [], penalty: 1.5 });
+  }
+  const reads: { read: ItemRead; penalty: number }[] = [{ read, penalty: 0 }];
+  const asCount = read.spec !== '' && !/[/×xX*]/.test(read.spec) ? splitCountSpec(read.spec) : null;
+  if (asCount) {
+    reads.push({
+      read: {
+        ...read,
+        spec: '',
+        specRepaired: false,
+        unit: read.unit || asCount.unit,
+        chunks: [{ text: asCount.quantity, x: read.specX }, ...read.chunks],
+        numbersRepaired: read.numbersRepaired || read.specRepaired,
+      },
+      penalty: 0.5,
+    });
+  }
+  let best: (FigureReading & { score: number }) | null = null;
+  const all: (FigureReading & { score: number })[] = [];
+  for (const r of reads) {
+    for (const layout of layouts) {
+      const numbers = readNumbers(r.read.chunks, layout.roles, layout.columnX);
+      const score = numbers.score - layout.penalty - r.penalty;
+      const option = { read: r.read, numbers, hasTotalColumn: layout.roles.includes('lineTotal'), score };
+      all.push(option);
+      if (!best || score > best.score) best = option;
+    }
+  }
+  const chosen = best as FigureReading & { score: number };
+  const differs = (o: FigureReading) =>
+    o.numbers.quantity !== chosen.numbers.quantity || o.numbers.unitPrice !== chosen.numbers.unitPrice;
+  const rival = all.some((o) => o !== chosen && differs(o) && (o.numbers.closes || !chosen.numbers.closes) && chosen.score - o.score < 0.75);
+  if (rival) chosen.numbers = { ...chosen.numbers, guessed: true };
+  return chosen;
+}
+
+/** A package text without the unit after its slash: "1L/盒" and a stored "1L" tell the same size. */
+const packageText = (spec: string) => normalizeSpec(spec).replace(/[/／][^/／]*$/, '');
+
 function buildLine(
-  read: ItemRead,
+  item: ItemRead,
   confidence: number,
   columns: Column[] | null,
   inventory: readonly KnownInventoryEntry[],
 ): ReceiptLine | null {
-  if (read.chunks.length === 0) return null;
+  if (item.chunks.length === 0 && !(item.spec !== '' && splitCountSpec(item.spec))) return null;
   // Under a header, figures without a name are a line whose name the engine missed: kept for the
   // owner to fill in rather than dropped. Elsewhere they are page furniture.
-  if (read.name === '' && (columns === null || read.chunks.length < 2)) return null;
-  const numericColumns = (columns ?? []).filter(
-    (c): c is Column & { role: NumberRole } => c.role === 'quantity' || c.role === 'unitPrice' || c.role === 'lineTotal',
-  );
-  const roles: NumberRole[] =
-    numericColumns.length > 0 ? numericColumns.map((c) => c.role) : ['quantity', 'unitPrice', 'lineTotal'];
-  const uniqueRoles = roles.filter((r, i) => roles.indexOf(r) === i);
-  const columnX = uniqueRoles.map((r) => numericColumns.find((c) => c.role === r)?.x);
-  const numbers = readNumbers(read.chunks, uniqueRoles, columnX);
+  if (item.name === '' && (columns === null || item.chunks.length < 2)) return null;
+  const { read, numbers, hasTotalColumn } = readFigures(item, columns);
   const match = read.name === '' ? null : matchInventory(read.name, read.spec, inventory);
   const specConfirmed =
-    !read.specRepaired || (match !== null && normalizeSpec(match.entry.spec) === normalizeSpec(read.spec));
-  const hasTotalColumn = uniqueRoles.includes('lineTotal');
+    !read.specRepaired || (match !== null && packageText(match.entry.spec) === packageText(read.spec));
   const needsReview =
     numbers.guessed ||
     read.uncertain ||
