@@ -146,6 +146,9 @@ function scoreOf(
   let score = closes ? 50 : 0;
   score -= reading.cuts * (closes ? 1 : 4);
   score -= dropped * 3 + missing * 6;
+  // One figure of three unread, and the other two give it as a paper would print it: the two are
+  // more likely read right than a cut that closes nothing.
+  if (missing === 1 && roles.length === 3 && derivable(values)) score += 3;
   for (const money of [p, t]) {
     if (!money) continue;
     if (money.decimals === 2) score += 1;
@@ -224,6 +227,20 @@ export function readNumbers(
   };
   if (roles.length === 3) fillMissing(reading);
   return reading;
+}
+
+function derivable(values: Partial<Record<NumberRole, Part>>): boolean {
+  const reading = {
+    quantity: values.quantity?.value ?? null,
+    unitPrice: values.unitPrice?.value ?? null,
+    lineTotal: values.lineTotal?.value ?? null,
+    closes: false,
+    guessed: false,
+    derived: null,
+    score: 0,
+  };
+  fillMissing(reading);
+  return reading.derived !== null;
 }
 
 const decimalsOf = (v: number) => {

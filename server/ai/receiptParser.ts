@@ -98,8 +98,19 @@ function isIndexAtom(atoms: Atom[], i: number): boolean {
 /** Splits a row's atoms into name, spec, unit and the figures. */
 function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
   let start = 0;
-  const hasIndexColumn = columns?.some((c) => c.role === 'index') ?? false;
-  if (atoms.length > 0 && (hasIndexColumn ? atoms[0].kind === 'number' && /^\d{1,3}$/.test(atoms[0].text) : isIndexAtom(atoms, 0))) {
+  const indexX = columns?.find((c) => c.role === 'index')?.x;
+  const nameX = columns?.find((c) => c.role === 'name')?.x;
+  // Under a numbered column the first figure is the number only where it was printed: nearer the
+  // number's heading than the name's. "6寸蛋糕盒" whose number the engine lost keeps its 6.
+  const atIndex = (atom: Atom) =>
+    indexX !== undefined && (nameX === undefined || Math.abs(atom.x - indexX) < Math.abs(atom.x - nameX));
+  const first = atoms[0];
+  if (first && indexX !== undefined) {
+    const sameCellText = atoms[1]?.kind === 'text' && atoms[1].cell === first.cell;
+    if (first.kind === 'number' && /^\d{1,3}$/.test(first.text) && (atIndex(first) || !sameCellText)) start = 1;
+    // The number misread as a letter or two ("m", "N") in a cell of its own.
+    else if (first.kind === 'text' && /^[A-Za-z]{1,2}$/.test(first.text) && atoms[1]?.cell !== first.cell && atIndex(first)) start = 1;
+  } else if (first && isIndexAtom(atoms, 0)) {
     start = 1;
   }
   // A leading "1." or "1、" stuck to the name.
@@ -287,15 +298,18 @@ function buildLine(
   return line;
 }
 
-const SUPPLIER_LABEL = /(?:供应商|供货商|供货单位|销售单位|销货单位|卖方|商家|发货单位)[:：]?\s*([^\s:：]{2,})/;
-const BUSINESS_WORD = /公司|商行|批发|商贸|贸易|食品|超市|便利店|经营部|门市部|商店|店|行|厂|部|中心|市场|农场|粮油/;
+const SUPPLIER_LABEL = /(?:供应商|供货商|供货单位|销售单位|销货单位|卖方|商家|发货单位|送货单位)[:：]?\s*([^\s:：]{2,})/;
+// Short labels only with their colon: "送货：…" names the supplier, "送货人：" does not.
+const SUPPLIER_SHORT_LABEL = /(?:^|\s)(?:供货|送货|供方|卖家)\s*[:：]\s*([^\s:：]{2,})/;
+const BUSINESS_WORD = /公司|商行|批发|商贸|贸易|食品|超市|便利店|经营部|门市部|商店|店|行|厂|部|中心|市场|广场|商场|农场|粮油|生鲜|冻品/;
 const DOCUMENT_WORDS =
   /(销售小票|销售清单|送货单|销售单|出库单|发货单|销货单|对账单|结算单|收款收据|收据|小票|清单|欢迎光临|欢迎您)/g;
 
 function supplierOf(rows: Row[], headerIndex: number): string {
   for (const row of rows) {
     const text = row.text.normalize('NFKC');
-    const labelled = SUPPLIER_LABEL.exec(text.replace(/\s+(?=[:：])/g, ''));
+    const compact = text.replace(/\s+(?=[:：])/g, '');
+    const labelled = SUPPLIER_LABEL.exec(compact) ?? SUPPLIER_SHORT_LABEL.exec(compact);
     if (labelled) return labelled[1].replace(DOCUMENT_WORDS, '').trim();
   }
   const top = headerIndex >= 0 ? rows.slice(0, headerIndex) : rows.slice(0, 3);
@@ -343,7 +357,10 @@ export function parseReceipt(boxes: OcrBox[], inventory: readonly KnownInventory
     const next = lexed[i + 1];
     const numbersOnly = (list: Atom[]) => list.length > 0 && list.every((a) => a.kind !== 'text');
     if (next && numbersOnly(next.atoms) && !TOTAL_ROW.test(next.row.text)) {
-      const nameOnly = !atoms.some((a) => a.kind === 'number');
+      // A row whose figures all belong to its name and package ("8寸蛋糕盒 100套/箱") has its
+      // quantity and prices on the next printed line.
+      const alone = readItem(atoms, columns);
+      const nameOnly = alone.name !== '' && alone.chunks.length === 0;
       if (nameOnly || !hasFigures) {
         // Name on one printed line, its figures on the next.
         const offset = atoms.length > 0 ? Math.max(...atoms.map((a) => a.cell)) + 1 : 0;
