@@ -15,6 +15,8 @@ export interface Atom {
   repaired: boolean;
   /** its place in the row had to be guessed (see layout) */
   uncertain: boolean;
+  /** a package text whose unit after the slash was not read ("500g/") */
+  partial?: boolean;
 }
 
 /** Units a receipt prices in, beyond the package units of a spec. */
@@ -117,7 +119,7 @@ export function lexRow(rawCells: CellText[]): Atom[] {
   const cells = joinAtTimes(rawCells);
   cells.forEach((cell, cellIndex) => {
     const { text, repaired } = cleanText(cell.text);
-    const pieces: { kind: AtomKind; text: string; start: number; end: number }[] = [];
+    const pieces: { kind: AtomKind; text: string; start: number; end: number; partial?: boolean }[] = [];
     let rest = text;
     let offset = 0;
     while (rest.length > 0) {
@@ -153,7 +155,10 @@ export function lexRow(rawCells: CellText[]): Atom[] {
         pieces.push({ kind: 'spec', text: first, start: offset, end: a });
         pieces.push({ kind: 'times', text: sign, start: a, end: a + 1 });
         pieces.push({ kind: 'number', text: figure, start: a + 1, end: offset + match[0].length });
-      } else if (piece !== '') pieces.push({ kind, text: piece, start: offset, end: offset + match[0].length });
+      } else if (piece !== '') {
+        const partial = kind === 'spec' && /^[/／]\s*(?:$|[^\p{L}])/u.test(rest.slice(match[0].length));
+        pieces.push({ kind, text: piece, start: offset, end: offset + match[0].length, partial });
+      }
       rest = rest.slice(match[0].length);
       offset += match[0].length;
     }
@@ -167,6 +172,7 @@ export function lexRow(rawCells: CellText[]): Atom[] {
         x: cell.x0 + (cell.x1 - cell.x0) * t,
         repaired: repaired && piece.kind !== 'text',
         uncertain: Boolean(cell.uncertain),
+        ...(piece.partial ? { partial: true } : {}),
       });
     }
   });

@@ -144,7 +144,7 @@ function scoreOf(
   if (t && t.decimals > 2) return null;
   const closes = closesOf(values);
   let score = closes ? 50 : 0;
-  score -= reading.cuts * (closes ? 1 : 4);
+  score -= reading.cuts * (closes ? 1 : 6);
   score -= dropped * 3 + missing * 6;
   // One figure of three unread, and the other two give it as a paper would print it: the two are
   // more likely read right than a cut that closes nothing.

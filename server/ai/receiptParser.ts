@@ -77,6 +77,8 @@ interface ItemRead {
   specRepaired: boolean;
   /** where the spec was printed, for a spec that turns out to be the quantity */
   specX: number;
+  /** the unit after the spec's slash was not read: the package is in doubt whatever matches */
+  specPartial: boolean;
   unit: string;
   chunks: { text: string; x: number }[];
   numbersRepaired: boolean;
@@ -147,6 +149,7 @@ function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
   let spec = '';
   let specRepaired = false;
   let specX = 0;
+  let specPartial = false;
   let unit = '';
   let numbersRepaired = false;
   const chunks: { text: string; x: number }[] = [];
@@ -158,6 +161,7 @@ function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
       if (spec === '' && (hasSpecColumn || looksLikePackage) && (looksLikePackage || chunks.length === 0)) {
         spec = atom.text;
         specRepaired = atom.repaired;
+        specPartial = atom.partial === true;
         specX = atom.x;
       } else if (asCount) {
         chunks.push({ text: asCount.quantity, x: atom.x });
@@ -177,6 +181,7 @@ function readItem(atoms: Atom[], columns: Column[] | null): ItemRead {
     spec,
     specRepaired,
     specX,
+    specPartial,
     unit,
     chunks,
     numbersRepaired,
@@ -209,7 +214,7 @@ function readFigures(read: ItemRead, columns: Column[] | null): FigureReading {
     (c): c is Column & { role: NumberRole } => c.role === 'quantity' || c.role === 'unitPrice' || c.role === 'lineTotal',
   );
   const headerRoles = numericColumns.map((c) => c.role).filter((r, i, all) => all.indexOf(r) === i);
-  const layouts: { roles: NumberRole[]; columnX: (number | undefined)[]; penalty: number }[] = [];
+  const layouts: { roles: NumberRole[]; columnX: (number | undefined)[]; penalty: number; swapped?: boolean }[] = [];
   if (headerRoles.length > 0) {
     const columnX = headerRoles.map((r) => numericColumns.find((c) => c.role === r)?.x);
     layouts.push({ roles: headerRoles, columnX, penalty: 0 });
@@ -222,6 +227,14 @@ function readFigures(read: ItemRead, columns: Column[] | null): FigureReading {
     layouts.push({ roles: FULL, columnX: [], penalty: 0 });
     layouts.push({ roles: ['unitPrice', 'quantity', 'lineTotal'], columnX: [], penalty: 1.5 });
   }
+  // The amount is told from the price by the arithmetic, not by its place alone: the same figures
+  // with those two columns the other way round, trusted only if they close.
+  for (const layout of [...layouts]) {
+    if (!layout.roles.includes('unitPrice') || !layout.roles.includes('lineTotal')) continue;
+    const roles = layout.roles.map((r): NumberRole => (r === 'unitPrice' ? 'lineTotal' : r === 'lineTotal' ? 'unitPrice' : r));
+    const columnX = layout.columnX.length > 0 ? roles.map((r) => layout.columnX[layout.roles.indexOf(r)]) : [];
+    layouts.push({ roles, columnX, penalty: layout.penalty + 3, swapped: true });
+  }
   const reads: { read: ItemRead; penalty: number }[] = [{ read, penalty: 0 }];
   const asCount = read.spec !== '' && !/[/×xX*]/.test(read.spec) ? splitCountSpec(read.spec) : null;
   if (asCount) {
@@ -230,6 +243,7 @@ function readFigures(read: ItemRead, columns: Column[] | null): FigureReading {
         ...read,
         spec: '',
         specRepaired: false,
+        specPartial: false,
         unit: read.unit || asCount.unit,
         chunks: [{ text: asCount.quantity, x: read.specX }, ...read.chunks],
         numbersRepaired: read.numbersRepaired || read.specRepaired,
@@ -242,6 +256,9 @@ function readFigures(read: ItemRead, columns: Column[] | null): FigureReading {
   for (const r of reads) {
     for (const layout of layouts) {
       const numbers = readNumbers(r.read.chunks, layout.roles, layout.columnX);
+      if (layout.swapped && !numbers.closes) continue;
+      // Against the paper's own headings the arithmetic wins, but the owner is shown it.
+      if (layout.swapped && headerRoles.length > 0) numbers.guessed = true;
       const score = numbers.score - layout.penalty - r.penalty;
       const option = { read: r.read, numbers, hasTotalColumn: layout.roles.includes('lineTotal'), score };
       all.push(option);
@@ -281,6 +298,7 @@ function buildLine(
     (hasTotalColumn && !numbers.closes) ||
     (read.numbersRepaired && !numbers.closes) ||
     !specConfirmed ||
+    read.specPartial ||
     confidence < LOW_CONFIDENCE ||
     read.name === '' ||
     (match !== null && !match.exact);
@@ -322,6 +340,37 @@ function supplierOf(rows: Row[], headerIndex: number): string {
   return '';
 }
 
+const TOTAL_FIGURE = /(?:合计|总计|总额|总金额|共计|应收|应付|实付|小计)(?:金额)?\s*[:：]?\s*(-?\d+(?:\.\d{1,2})?)/g;
+const DEDUCTION_FIGURE = /(?:优惠|折扣|抹零|减免)(?:金额)?\s*[:：]?\s*-?(\d+(?:\.\d{1,2})?)/g;
+
+/**
+ * The paper's totals as a check on the lines read: when the lines' amounts add up to none of the
+ * printed totals (before or after a discount), a line was missed or misread, and every line the
+ * row's own arithmetic does not confirm is flagged; when even those all close, it is the set of
+ * lines that is in doubt and all are flagged. Totals never make a line sure that was not.
+ */
+function checkAgainstTotals(lines: ReceiptLine[], texts: string[]): void {
+  const totals: number[] = [];
+  let deductions = 0;
+  for (const text of texts.slice(0, 6)) {
+    for (const m of text.matchAll(TOTAL_FIGURE)) totals.push(Number(m[1]));
+    for (const m of text.matchAll(DEDUCTION_FIGURE)) deductions += Number(m[1]);
+  }
+  if (totals.length === 0) return;
+  const amount = (l: ReceiptLine) => l.lineTotal ?? l.quantity * l.unitPrice;
+  const sum = lines.reduce((a, l) => a + amount(l), 0);
+  const near = (a: number, b: number) => Math.abs(a - b) <= 0.011;
+  if (totals.some((t) => near(t, sum) || near(t, sum - deductions))) return;
+  const closes = (l: ReceiptLine) => l.lineTotal !== null && near(l.quantity * l.unitPrice, l.lineTotal);
+  const open = lines.filter((l) => !closes(l));
+  for (const line of open.length > 0 ? open : lines) {
+    if (!line.needsReview) {
+      line.needsReview = true;
+      line.confidence = roundTo(line.confidence * 0.7, 3);
+    }
+  }
+}
+
 /** Parses a receipt from the engine's boxes. */
 export function parseReceipt(boxes: OcrBox[], inventory: readonly KnownInventoryEntry[]): ReceiptResult {
   const rows = rowsOf(boxes);
@@ -348,7 +397,10 @@ export function parseReceipt(boxes: OcrBox[], inventory: readonly KnownInventory
     let atoms = lexed[i].atoms;
     const text = cleanText(row.text).text;
     if (TOTAL_ROW.test(text)) {
-      if (lines.length > 0) break;
+      if (lines.length > 0) {
+        checkAgainstTotals(lines, lexed.slice(i).map((l) => cleanText(l.row.text).text));
+        break;
+      }
       continue;
     }
     if (isMetaRow(text)) continue;
