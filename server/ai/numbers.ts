@@ -265,7 +265,8 @@ function fillMissing(reading: NumberReading): void {
     }
   } else if (p === null && q !== null && t !== null && q > 0 && t > 0) {
     const value = round(t / q, 2);
-    if (value > 0 && Math.abs(value * q - t) <= 0.01) {
+    // Only a price that gives the amount to the cent: a rounded one would be a guess on a guess.
+    if (value > 0 && Math.abs(value * q - t) <= 0.005) {
       reading.unitPrice = value;
       reading.derived = 'unitPrice';
     }

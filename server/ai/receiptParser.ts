@@ -408,7 +408,8 @@ export function parseReceipt(boxes: OcrBox[], inventory: readonly KnownInventory
     const hasFigures = atoms.some((a) => a.kind === 'number' || a.kind === 'spec');
     const next = lexed[i + 1];
     const numbersOnly = (list: Atom[]) => list.length > 0 && list.every((a) => a.kind !== 'text');
-    if (next && numbersOnly(next.atoms) && !TOTAL_ROW.test(next.row.text)) {
+    const nextText = next ? cleanText(next.row.text).text : '';
+    if (next && numbersOnly(next.atoms) && !TOTAL_ROW.test(nextText) && !isMetaRow(nextText)) {
       // A row whose figures all belong to its name and package ("8寸蛋糕盒 100套/箱") has its
       // quantity and prices on the next printed line.
       const alone = readItem(atoms, columns);
