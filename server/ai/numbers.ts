@@ -82,10 +82,11 @@ interface Reading {
   cuts: number;
 }
 
-function readingsOf(chunks: NumberChunk[], keepFigures: boolean): Reading[] {
+function readingsOf(chunks: NumberChunk[], keepFigures: boolean, budget: ReadingBudget): Reading[] {
   let readings: Reading[] = [{ parts: [], cuts: 0 }];
   for (const chunk of chunks) {
     const next: Reading[] = [];
+    budget.left -= readings.length * chunk.text.length * chunk.text.length;
     for (const cut of cutsOf(chunk, keepFigures)) {
       for (const r of readings) {
         if (r.parts.length + cut.length > MAX_PARTS) continue;
@@ -98,6 +99,29 @@ function readingsOf(chunks: NumberChunk[], keepFigures: boolean): Reading[] {
     if (readings.length === 0) return [];
   }
   return readings;
+}
+
+/** What a page may spend on cutting figures, counted in role assignments tried. */
+export interface ReadingBudget {
+  left: number;
+}
+
+/** Enough for every row of a crowded page; a page of garbled runs stops cutting when it is spent. */
+export const PAGE_BUDGET = 4_000_000;
+
+function wholeReading(chunks: NumberChunk[]): Reading[] {
+  const parts: Part[] = [];
+  for (const chunk of chunks) {
+    const part = partOf(chunk.text, chunk.x);
+    if (part) parts.push({ ...part, whole: true });
+  }
+  return parts.length > 0 && parts.length <= MAX_PARTS ? [{ parts, cuts: 0 }] : [];
+}
+
+function combinationCount(n: number, k: number): number {
+  let c = 1;
+  for (let i = 0; i < k; i += 1) c = (c * (n - i)) / (i + 1);
+  return c;
 }
 
 /** Index lists of `size` picked from `n`, in order. */
@@ -181,10 +205,14 @@ export function readNumbers(
   chunks: NumberChunk[],
   roles: NumberRole[],
   columnX: (number | undefined)[] = [],
+  budget: ReadingBudget = { left: Infinity },
 ): NumberReading {
   const candidates: Candidate[] = [];
-  // With a chunk for every column, a chunk that reads as one figure is one figure.
-  for (const reading of readingsOf(chunks, chunks.length >= roles.length)) {
+  // With a chunk for every column, a chunk that reads as one figure is one figure. Once the
+  // page's budget is spent, figures are taken as printed and nothing is cut.
+  const readings = budget.left > 0 ? readingsOf(chunks, chunks.length >= roles.length, budget) : wholeReading(chunks);
+  for (const reading of readings) {
+    budget.left -= reading.parts.length >= roles.length ? combinationCount(reading.parts.length, roles.length) : roles.length;
     const n = reading.parts.length;
     if (n >= roles.length) {
       for (const pick of combinations(n, roles.length)) {

@@ -6,7 +6,7 @@ import { normalizeSpec, purchaseUnitOf } from '../../src/ledger/index';
 import { rowsOf, type Row } from './layout';
 import { cleanText, lexRow, splitCountSpec, type Atom } from './lexer';
 import { matchInventory } from './matching';
-import { readNumbers, type NumberReading, type NumberRole } from './numbers';
+import { PAGE_BUDGET, readNumbers, type NumberReading, type NumberRole, type ReadingBudget } from './numbers';
 import { findDate } from './dates';
 import type { KnownInventoryEntry, OcrBox, ReceiptLine, ReceiptResult } from './types';
 
@@ -209,7 +209,7 @@ const FULL: NumberRole[] = ['quantity', 'unitPrice', 'lineTotal'];
  * package. The paper's own arithmetic chooses; two readings that both close with different
  * figures leave the line a guess.
  */
-function readFigures(read: ItemRead, columns: Column[] | null): FigureReading {
+function readFigures(read: ItemRead, columns: Column[] | null, budget: ReadingBudget): FigureReading {
   const numericColumns = (columns ?? []).filter(
     (c): c is Column & { role: NumberRole } => c.role === 'quantity' || c.role === 'unitPrice' || c.role === 'lineTotal',
   );
@@ -255,7 +255,7 @@ function readFigures(read: ItemRead, columns: Column[] | null): FigureReading {
   const all: (FigureReading & { score: number })[] = [];
   for (const r of reads) {
     for (const layout of layouts) {
-      const numbers = readNumbers(r.read.chunks, layout.roles, layout.columnX);
+      const numbers = readNumbers(r.read.chunks, layout.roles, layout.columnX, budget);
       if (layout.swapped && !numbers.closes) continue;
       // Against the paper's own headings the arithmetic wins, but the owner is shown it.
       if (layout.swapped && headerRoles.length > 0) numbers.guessed = true;
@@ -281,12 +281,13 @@ function buildLine(
   confidence: number,
   columns: Column[] | null,
   inventory: readonly KnownInventoryEntry[],
+  budget: ReadingBudget,
 ): ReceiptLine | null {
   if (item.chunks.length === 0 && !(item.spec !== '' && splitCountSpec(item.spec))) return null;
   // Under a header, figures without a name are a line whose name the engine missed: kept for the
   // owner to fill in rather than dropped. Elsewhere they are page furniture.
   if (item.name === '' && (columns === null || item.chunks.length < 2)) return null;
-  const { read, numbers, hasTotalColumn } = readFigures(item, columns);
+  const { read, numbers, hasTotalColumn } = readFigures(item, columns, budget);
   const match = read.name === '' ? null : matchInventory(read.name, read.spec, inventory);
   const specConfirmed =
     !read.specRepaired || (match !== null && packageText(match.entry.spec) === packageText(read.spec));
@@ -391,6 +392,7 @@ export function parseReceipt(boxes: OcrBox[], inventory: readonly KnownInventory
   }
   const lexed: Lexed[] = rows.map((row) => ({ row, atoms: lexRow(row.cells) }));
   const lines: ReceiptLine[] = [];
+  const budget: ReadingBudget = { left: PAGE_BUDGET };
   const first = headerIndex + 1;
   for (let i = first; i < lexed.length; i += 1) {
     const { row } = lexed[i];
@@ -423,7 +425,7 @@ export function parseReceipt(boxes: OcrBox[], inventory: readonly KnownInventory
       }
     }
     if (!atoms.some((a) => a.kind === 'number' || a.kind === 'spec')) continue;
-    const line = buildLine(readItem(atoms, columns), confidence, columns, inventory);
+    const line = buildLine(readItem(atoms, columns), confidence, columns, inventory, budget);
     if (!line) continue;
     if (!columns) {
       // Without a header only rows with at least a quantity and a price are purchase lines.
