@@ -73,6 +73,8 @@ export interface Paper {
   inks: Ink[];
   rules: Rule[];
   finish: Finish;
+  /** seed of the drawing tool's own randomness (the noise) */
+  noiseSeed: number;
   knownInventory: KnownInventoryEntry[];
   truth: Truth;
 }
@@ -624,6 +626,7 @@ export function paperOf(family: FamilyId, index: number, seed = 2026): Paper {
     inks: draft.sheet.inks,
     rules: draft.sheet.rules,
     finish: draft.finish ?? {},
+    noiseSeed: Math.floor(rnd() * 2 ** 31),
     knownInventory: draft.inventory,
     truth: draft.truth,
   };
@@ -645,7 +648,8 @@ export function paperFileName(paper: Paper): string {
 
 function convertArgs(paper: Paper, target: string): string[] {
   const { width, height, finish: fx } = paper;
-  const args = ['-size', `${width}x${height}`, `xc:${paper.paper}`, '-fill', paper.ink, '-stroke', 'none'];
+  // ImageMagick's noise is random unless seeded: the same paper must come out the same every run.
+  const args = ['-seed', String(paper.noiseSeed), '-size', `${width}x${height}`, `xc:${paper.paper}`, '-fill', paper.ink, '-stroke', 'none'];
   for (const ink of paper.inks) {
     const angle = ink.tilt ? `${ink.tilt.toFixed(2)}x${ink.tilt.toFixed(2)}` : '';
     args.push('-font', ink.font, '-pointsize', String(ink.size), '-annotate', `${angle}+${ink.x}+${ink.y}`, annotateText(ink.text));
@@ -673,7 +677,8 @@ function convertArgs(paper: Paper, target: string): string[] {
   if (fx.blur) args.push('-blur', `0x${fx.blur.toFixed(2)}`);
   if (fx.noise) args.push('-attenuate', fx.noise.toFixed(2), '+noise', 'Gaussian');
   if (fx.jpegQuality) args.push('-quality', String(fx.jpegQuality));
-  args.push(target);
+  // No time stamps in the file, so that the same paper is the same file.
+  args.push('-define', 'png:exclude-chunk=date,time', '+set', 'date:create', '+set', 'date:modify', target);
   return args;
 }
 

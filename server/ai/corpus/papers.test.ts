@@ -1,0 +1,69 @@
+// The receipt reader on papers drawn at test time from the catalogues: eleven families of layouts,
+// paper and photo faults, every paper scored against the truth drawn with it. What the owner must
+// never get is a wrong figure without a flag; the rest are the reader's targets.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalProvider } from '../localProvider';
+import { FAMILIES, generatePapers, paperFileName, renderPapers, type Paper } from './generate';
+import { scorePapers, scoreTable, summarize, type PaperScore } from './score';
+
+const PER_FAMILY = 10;
+const SEED = 2026;
+
+const papers: Paper[] = generatePapers(PER_FAMILY, SEED);
+let folder = '';
+let scores: PaperScore[] = [];
+
+beforeAll(async () => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'maisuan-papers-'));
+  await renderPapers(papers, folder);
+  const provider = createLocalProvider();
+  // The first call loads the models; it is not the time of a photo.
+  const first = papers[0];
+  const warm = { mediaType: 'image/png' as const, bytes: fs.readFileSync(path.join(folder, paperFileName(first))) };
+  await provider.recognizeReceipt(warm, first.knownInventory);
+  scores = await scorePapers(papers, folder, (image, paper) => provider.recognizeReceipt(image, paper.knownInventory));
+}, 900_000);
+
+afterAll(() => {
+  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  if (scores.length > 0) {
+    const detail = scores.filter((s) => s.notes.length > 0).map((s) => `${s.id}: ${s.notes.join('；')}`);
+    console.log(['生成票据识别结果：', scoreTable(scores), ...detail].join('\n'));
+  }
+});
+
+describe('receipt reader on generated papers', () => {
+  it('draws at least ten families and a hundred papers, each with its truth', () => {
+    expect(new Set(papers.map((p) => p.family)).size).toBe(FAMILIES.length);
+    expect(FAMILIES.length).toBeGreaterThanOrEqual(10);
+    expect(papers.length).toBeGreaterThanOrEqual(100);
+    for (const paper of papers) {
+      expect(fs.existsSync(path.join(folder, `${paper.id}.truth.json`))).toBe(true);
+      expect(paper.truth.lines.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('never passes a wrong line without a flag', () => {
+    const wrong = scores.filter((s) => s.wrongUnflagged > 0).map((s) => `${s.id}: ${s.notes.join('；')}`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('reads at least 95 % of the lines exactly and no family below 85 %', () => {
+    const all = summarize(scores);
+    expect(all.exact / all.lines).toBeGreaterThanOrEqual(0.95);
+    for (const family of FAMILIES) {
+      const one = summarize(scores.filter((s) => s.family === family), family);
+      expect({ family, share: one.exact / one.lines >= 0.85 }).toEqual({ family, share: true });
+    }
+  });
+
+  it('reads supplier and date right on at least 95 % of the papers', () => {
+    const all = summarize(scores);
+    expect(all.supplier / all.papers).toBeGreaterThanOrEqual(0.95);
+    expect(all.date / all.papers).toBeGreaterThanOrEqual(0.95);
+  });
+});
