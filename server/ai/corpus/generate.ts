@@ -7,7 +7,7 @@
 //
 //   node --import tsx server/ai/corpus/generate.ts [folder] [perFamily] [seed]
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -692,8 +692,18 @@ function run(args: string[]): Promise<void> {
   });
 }
 
+/** The fonts the papers are drawn in must be on the machine: a missing one draws empty boxes. */
+function checkFonts(papers: Paper[]): void {
+  const needed = new Set(papers.flatMap((p) => p.inks.map((i) => i.font)));
+  const listed = spawnSync('convert', ['-list', 'font'], { encoding: 'utf8' });
+  if (listed.error) throw new Error(`无法运行 ImageMagick（convert）：${listed.error.message}`);
+  const missing = [...needed].filter((font) => !listed.stdout.includes(`Font: ${font}\n`));
+  if (missing.length > 0) throw new Error(`缺少字体 ${missing.join('、')}（Debian 软件包 fonts-noto-cjk、fonts-arphic-ukai）`);
+}
+
 /** Draws every paper into `folder` (a few at a time), with its truth beside it as JSON. */
 export async function renderPapers(papers: Paper[], folder: string, parallel = Math.max(2, Math.min(8, os.cpus().length))): Promise<string[]> {
+  checkFonts(papers);
   fs.mkdirSync(folder, { recursive: true });
   const files: string[] = new Array(papers.length);
   let next = 0;
