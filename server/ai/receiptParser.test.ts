@@ -412,4 +412,26 @@ describe('parseReceipt on papers the reader was not laid out for', () => {
     ]);
     expect(parseReceipt(boxes, []).supplier).toBe('宏达粮油批发部');
   });
+
+  it('takes an amount a drifting hand set just under its line, right of it, as that line\'s last column', () => {
+    const boxes = ocrPage([
+      { text: '永丰粮油批发部', x: 40, y: 30 },
+      { text: '了送货单', x: 300, y: 30 },
+      { text: '可可粉', x: 40, y: 120 },
+      { text: '5罐', x: 160, y: 120 },
+      { text: '10.50元', x: 220, y: 120 },
+      { text: '52.5元', x: 640, y: 141 },
+      { text: '杯套500个/箱', x: 40, y: 180 },
+      { text: '4箱', x: 330, y: 180 },
+      { text: '88元', x: 480, y: 180 },
+      { text: '352元', x: 640, y: 180 },
+    ]);
+    const receipt = parseReceipt(boxes, []);
+    expect(receipt.supplier).toBe('永丰粮油批发部');
+    expect(receipt.lines.map((l) => [l.name, l.quantity, l.unitPrice, l.lineTotal])).toEqual([
+      ['可可粉', 5, 10.5, 52.5],
+      ['杯套', 4, 88, 352],
+    ]);
+  });
 });
+

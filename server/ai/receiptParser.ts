@@ -335,6 +335,12 @@ function supplierOf(rows: Row[], headerIndex: number): string {
   for (const row of top) {
     const text = row.text.normalize('NFKC').replace(DOCUMENT_WORDS, '');
     if (/\d{3,}/.test(text) || isMetaRow(text)) continue;
+    // The name is the piece that reads as a business; a stray mark the engine set beside the
+    // document's title stays out of it.
+    for (const cell of row.cells) {
+      const piece = cell.text.normalize('NFKC').replace(DOCUMENT_WORDS, '').replace(/[\s:：*#\-=]+/g, '');
+      if (piece.length >= 2 && BUSINESS_WORD.test(piece)) return piece;
+    }
     const name = text.replace(/[\s:：*#\-=]+/g, '');
     if (name.length >= 2 && BUSINESS_WORD.test(name)) return name;
   }
@@ -411,7 +417,21 @@ export function parseReceipt(boxes: OcrBox[], inventory: readonly KnownInventory
     const next = lexed[i + 1];
     const numbersOnly = (list: Atom[]) => list.length > 0 && list.every((a) => a.kind !== 'text');
     const nextText = next ? cleanText(next.row.text).text : '';
-    if (next && numbersOnly(next.atoms) && !TOTAL_ROW.test(nextText) && !isMetaRow(nextText)) {
+    const lastEnd = Math.max(...row.cells.map((c) => c.x1));
+    if (
+      next &&
+      numbersOnly(next.atoms) &&
+      !TOTAL_ROW.test(nextText) &&
+      !isMetaRow(nextText) &&
+      next.row.cells.every((c) => c.x0 > lastEnd) &&
+      next.row.y - row.y < 1.2 * Math.max(...row.cells.map((c) => c.height))
+    ) {
+      // A hand that drifts down the page sets the amount just under its own line, to the right
+      // of everything else on it: it is that line's last column.
+      atoms = [...atoms, ...next.atoms.map((a) => ({ ...a, cell: a.cell + row.cells.length + 1 }))];
+      confidence = Math.min(confidence, next.row.confidence);
+      i += 1;
+    } else if (next && numbersOnly(next.atoms) && !TOTAL_ROW.test(nextText) && !isMetaRow(nextText)) {
       // A row whose figures all belong to its name and package ("8寸蛋糕盒 100套/箱") has its
       // quantity and prices on the next printed line.
       const alone = readItem(atoms, columns);

@@ -497,39 +497,52 @@ function handwritten(rnd: Random): Draft {
   const date = randomDate(rnd);
   const size = int(rnd, 26, 30);
   const sheet = new Sheet(900, KAI, size);
-  const jitter = () => between(rnd, -3, 3);
-  const tilt = () => between(rnd, -2.5, 2.5);
-  sheet.text(60 + jitter(), 70, `${pick(rnd, ['供货', '送货', '供应商'])}：${supplier}`, size + 2, KAI, tilt());
-  sheet.text(60 + jitter(), 120, `${date.y}年${date.m}月${date.d}日`, size, KAI, tilt());
+  const hand = between(rnd, 2, 5);
+  const jitter = () => between(rnd, -hand, hand);
+  const tilt = () => between(rnd, -hand, hand);
+  if (chance(rnd, 0.6)) {
+    sheet.text(60 + jitter(), 70, `${pick(rnd, ['供货', '送货', '供应商'])}：${supplier}`, size + 2, KAI, tilt());
+  } else {
+    sheet.text(60 + jitter(), 70, `${supplier}  ${pick(rnd, ['送货单', '收据'])}`, size + 2, KAI, tilt());
+  }
+  sheet.text(60 + jitter(), 120, chance(rnd, 0.6) ? `${date.y}年${date.m}月${date.d}日` : `${date.y}.${date.m}.${date.d}`, size, KAI, tilt());
   const xs = [60, 330, 470, 600, 740];
-  sheet.text(xs[0], 185, '品名', size, KAI);
-  sheet.text(xs[1], 185, '数量', size, KAI);
-  sheet.text(xs[2], 185, '单价', size, KAI);
-  sheet.text(xs[3] + 20, 185, '金额', size, KAI);
-  let y = 245;
+  const header = chance(rnd, 0.6);
+  if (header) {
+    sheet.text(xs[0], 185, '品名', size, KAI);
+    sheet.text(xs[1], 185, '数量', size, KAI);
+    sheet.text(xs[2], 185, '单价', size, KAI);
+    sheet.text(xs[3] + 20, 185, '金额', size, KAI);
+  }
+  let y = header ? 245 : 200;
   const struck = int(rnd, -1, lines.length - 1);
+  const yuan = chance(rnd, 0.3);
+  const price = (v: number) => `${priceText(rnd, v).replace(/\.00$/, '')}${yuan ? '元' : ''}`;
+  const spec = lines.map(() => chance(rnd, 0.5));
   lines.forEach((b, i) => {
     const dy = () => y + jitter();
-    sheet.text(xs[0] + jitter(), dy(), `${b.name}${chance(rnd, 0.5) ? b.spec : ''}`, size, KAI, tilt());
+    sheet.text(xs[0] + jitter(), dy(), `${b.name}${spec[i] ? b.spec : ''}`, size, KAI, tilt());
     sheet.text(xs[1] + jitter(), dy(), `${b.quantity}${b.unit}`, size, KAI, tilt());
     if (i === struck) {
       // A price crossed out and the right one written after it.
-      const wrong = money(round2(b.unitPrice + pick(rnd, [2, 5, 10])));
+      const wrong = price(round2(b.unitPrice + pick(rnd, [2, 5, 10])));
       const wx = xs[2] - 30 + jitter();
-      sheet.text(wx, dy(), wrong.replace(/\.00$/, ''), size - 4, KAI, tilt());
-      const w = inkWidth(wrong.replace(/\.00$/, ''), size - 4);
-      sheet.rule(wx - 4, y - size * 0.35, wx + w + 4, y - size * 0.3, 2.5);
-      sheet.text(wx + w + 12, dy(), priceText(rnd, b.unitPrice).replace(/\.00$/, ''), size, KAI, tilt());
+      const wy = dy();
+      sheet.text(wx, wy, wrong, size - 4, KAI);
+      const w = inkWidth(wrong, size - 4);
+      const mid = wy - (size - 4) * 0.4;
+      sheet.rule(wx - 4, mid + between(rnd, -2, 2), wx + w + 4, mid + between(rnd, -2, 2), 2.5);
+      sheet.text(wx + w + 12, dy(), price(b.unitPrice), size, KAI, tilt());
     } else {
-      sheet.text(xs[2] + jitter(), dy(), priceText(rnd, b.unitPrice).replace(/\.00$/, ''), size, KAI, tilt());
+      sheet.text(xs[2] + jitter(), dy(), price(b.unitPrice), size, KAI, tilt());
     }
-    sheet.text(xs[3] + 20 + jitter(), dy(), String(b.amount), size, KAI, tilt());
-    y += size * 2.1;
+    sheet.text(xs[3] + 20 + jitter(), dy(), `${b.amount}${yuan ? '元' : ''}`, size, KAI, tilt());
+    y += size * between(rnd, 1.9, 2.4);
   });
-  sheet.text(xs[2] + jitter(), y + 10, `合计 ${totalOf(lines)}`, size, KAI, tilt());
+  sheet.text(xs[2] + jitter(), y + 10, `${pick(rnd, ['合计', '共计'])} ${totalOf(lines)}${yuan ? '元' : ''}`, size, KAI, tilt());
   const truth = truthOf(supplier, date.iso, lines);
   truth.lines.forEach((line, i) => {
-    if (!sheet.inks.some((ink) => ink.text === `${lines[i].name}${lines[i].spec}`)) line.spec = '';
+    if (!spec[i]) line.spec = '';
   });
   return {
     sheet,
@@ -538,7 +551,7 @@ function handwritten(rnd: Random): Draft {
     inventory: inventoryOf(type, rows),
     paper: pick(rnd, ['#fbf8ef', '#f4f1e6', 'white']),
     ink: pick(rnd, ['#1d2a6b', '#222222', '#263a80']),
-    finish: { wave: [between(rnd, 1.5, 3), between(rnd, 220, 420)], blur: between(rnd, 0, 0.6) },
+    finish: { wave: [between(rnd, 1.5, 4), between(rnd, 180, 420)], blur: between(rnd, 0, 0.7) },
   };
 }
 
