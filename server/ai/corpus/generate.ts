@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CATALOGUES, type CatalogueRow } from '../../../src/shell/catalogues';
+import { CATALOGUES, PRODUCT_TEMPLATES, type CatalogueRow } from '../../../src/shell/catalogues';
 import type { KnownInventoryEntry } from '../types';
 
 export interface TruthLine {
@@ -29,6 +29,18 @@ export interface Truth {
   supplier: string;
   date: string;
   lines: TruthLine[];
+}
+
+export interface TruthIngredient {
+  name: string;
+  quantity: number;
+  unit: 'g' | 'ml' | '个';
+}
+
+export interface RecipeTruth {
+  productName: string;
+  yield: number;
+  ingredients: TruthIngredient[];
 }
 
 interface Ink {
@@ -77,6 +89,8 @@ export interface Paper {
   noiseSeed: number;
   knownInventory: KnownInventoryEntry[];
   truth: Truth;
+  /** set on recipe papers, whose `truth` then has no lines */
+  recipe?: RecipeTruth;
 }
 
 export const FAMILIES = [
@@ -92,7 +106,8 @@ export const FAMILIES = [
   'photo-printed',
   'photo-till',
 ] as const;
-export type FamilyId = (typeof FAMILIES)[number];
+export const RECIPE_FAMILIES = ['recipe-list', 'recipe-table', 'recipe-handwritten'] as const;
+export type FamilyId = (typeof FAMILIES)[number] | (typeof RECIPE_FAMILIES)[number];
 
 // ---- seeded randomness ----------------------------------------------------------------------
 
@@ -368,6 +383,7 @@ interface Draft {
   sheet: Sheet;
   height: number;
   truth: Truth;
+  recipe?: RecipeTruth;
   inventory: KnownInventoryEntry[];
   paper?: string;
   ink?: string;
@@ -587,8 +603,111 @@ function photoFinish(rnd: Random, strong: boolean): Finish {
   };
 }
 
+// ---- recipes --------------------------------------------------------------------------------
+
+/** An amount as a kitchen writes it, in the unit it chooses, with its value in g, ml or pieces. */
+function amountText(rnd: Random, quantity: number, unit: 'g' | 'ml' | '个', egg: boolean): string {
+  if (unit === '个') return `${quantity}${egg ? pick(rnd, ['个', '枚']) : pick(rnd, ['个', '只', '片'])}`;
+  if (unit === 'g') {
+    if (quantity >= 1000 && quantity % 500 === 0 && chance(rnd, 0.5)) {
+      return chance(rnd, 0.5) ? `${quantity / 500}斤` : `${quantity / 1000}${pick(rnd, ['kg', '公斤', '千克'])}`;
+    }
+    return `${quantity}${pick(rnd, ['g', '克', 'g'])}`;
+  }
+  if (quantity >= 1000 && quantity % 500 === 0 && chance(rnd, 0.5)) return `${quantity / 1000}${pick(rnd, ['L', '升'])}`;
+  return `${quantity}${pick(rnd, ['ml', '毫升'])}`;
+}
+
+interface RecipeDraft {
+  sheet: Sheet;
+  height: number;
+  recipe: RecipeTruth;
+  inventory: KnownInventoryEntry[];
+  paper?: string;
+  ink?: string;
+  finish?: Finish;
+}
+
+function recipePaper(rnd: Random, layout: 'list' | 'table' | 'hand'): RecipeDraft {
+  const types = Object.keys(PRODUCT_TEMPLATES) as (keyof typeof PRODUCT_TEMPLATES)[];
+  const type = pick(rnd, types);
+  const template = pick(rnd, PRODUCT_TEMPLATES[type] ?? []);
+  const rows = CATALOGUES[type as keyof typeof CATALOGUES];
+  const batch = pick(rnd, [10, 12, 20, 24, 30, 40, 50]);
+  const ingredients = template.ingredients.flatMap((ing) => {
+    const row = rows.find((r) => r.id === ing.materialId);
+    if (!row) return [];
+    const raw = ing.quantity * batch;
+    // Kitchens write whole grams and millilitres; a batch amount is rounded as it would be.
+    const quantity = ing.unit === '个' ? Math.max(1, Math.round(raw)) : raw >= 100 ? Math.round(raw / 10) * 10 : Math.max(1, Math.round(raw));
+    return [{ name: row.name, quantity, unit: ing.unit, egg: row.name.includes('蛋') }];
+  });
+  const productName = template.name.replace(/（[^）]*）/g, '');
+  const font = layout === 'hand' ? KAI : pick(rnd, [SANS, SERIF]);
+  const size = layout === 'hand' ? int(rnd, 26, 30) : int(rnd, 22, 26);
+  const sheet = new Sheet(layout === 'hand' ? 900 : 760, font, size);
+  const hand = layout === 'hand' ? between(rnd, 2, 4) : 0;
+  const jitter = () => between(rnd, -hand, hand);
+  const tilt = () => (hand ? between(rnd, -hand, hand) : undefined);
+  sheet.text(50 + jitter(), 60, chance(rnd, 0.5) ? productName : `产品名称：${productName}`, size + 6, font, tilt());
+  sheet.text(50 + jitter(), 110, `${pick(rnd, ['出品', '产量', '可做'])}：${batch}${pick(rnd, ['个', '份', '件'])}`, size, font, tilt());
+  let y = 170;
+  if (layout !== 'hand') {
+    sheet.text(50, y, pick(rnd, ['用料', '配方', '原料表']), size, font);
+    y += size * 2;
+  }
+  const texts = ingredients.map((i) => ({ name: i.name, amount: amountText(rnd, i.quantity, i.unit, i.egg) }));
+  if (layout === 'list') {
+    for (const t of texts) {
+      sheet.text(60, y, `${t.name}${pick(rnd, ['  ', '：', ' '])}${t.amount}`);
+      y += size * 1.9;
+    }
+  } else if (layout === 'table') {
+    const x2 = 60 + Math.max(...texts.map((t) => inkWidth(t.name, size))) + size * 3;
+    sheet.text(60, y, pick(rnd, ['原料', '材料', '名称']));
+    sheet.text(x2, y, pick(rnd, ['用量', '重量', '数量']));
+    y += size * 2;
+    const top = y - size * 3.3;
+    for (const t of texts) {
+      sheet.text(60, y, t.name);
+      sheet.text(x2, y, t.amount);
+      y += size * 2;
+    }
+    if (chance(rnd, 0.5)) {
+      for (let r = 0; r <= texts.length + 1; r += 1) sheet.rule(45, top + r * size * 2, x2 + size * 6, top + r * size * 2);
+      for (const x of [45, x2 - size, x2 + size * 6]) sheet.rule(x, top, x, top + (texts.length + 1) * size * 2);
+    }
+  } else {
+    // Two ingredients to a line, as a cook fills a small card.
+    for (let i = 0; i < texts.length; i += 2) {
+      sheet.text(60 + jitter(), y + jitter(), `${texts[i].name} ${texts[i].amount}`, size, font, tilt());
+      if (texts[i + 1]) sheet.text(470 + jitter(), y + jitter(), `${texts[i + 1].name} ${texts[i + 1].amount}`, size, font, tilt());
+      y += size * between(rnd, 1.9, 2.3);
+    }
+  }
+  sheet.text(50 + jitter(), y + size, `做法：${pick(rnd, ['混合揉匀，发酵后成型烘烤。', '按顺序加入，搅拌均匀。', '小火慢煮至入味。'])}`, size - 4, font, tilt());
+  const widest = Math.max(...sheet.inks.map((i) => i.x + inkWidth(i.text, i.size)));
+  sheet.width = Math.max(sheet.width, Math.ceil(widest + 40));
+  return {
+    sheet,
+    height: y + size * 3,
+    recipe: { productName, yield: batch, ingredients: ingredients.map(({ name, quantity, unit }) => ({ name, quantity, unit })) },
+    inventory: inventoryOf(type, rows),
+    paper: layout === 'hand' ? pick(rnd, ['#fbf8ef', '#f4f1e6']) : 'white',
+    ink: layout === 'hand' ? pick(rnd, ['#1d2a6b', '#222222']) : 'black',
+    finish: layout === 'hand' ? { wave: [between(rnd, 1.5, 3), between(rnd, 200, 400)], blur: between(rnd, 0, 0.6) } : chance(rnd, 0.4) ? photoFinish(rnd, false) : {},
+  };
+}
+
 function draftOf(family: FamilyId, rnd: Random): Draft {
   switch (family) {
+    case 'recipe-list':
+    case 'recipe-table':
+    case 'recipe-handwritten': {
+      const layout = family === 'recipe-list' ? 'list' : family === 'recipe-table' ? 'table' : 'hand';
+      const r = recipePaper(rnd, layout);
+      return { ...r, truth: { supplier: '', date: '', lines: [] }, recipe: r.recipe } as Draft;
+    }
     case 'delivery-ruled':
       return deliveryNote(rnd, { ruled: true, reorder: false });
     case 'delivery-plain':
@@ -627,7 +746,9 @@ function draftOf(family: FamilyId, rnd: Random): Draft {
 
 /** One paper of a family; the same family, index and seed always give the same paper. */
 export function paperOf(family: FamilyId, index: number, seed = 2026): Paper {
-  const rnd = seeded(seed * 7919 + FAMILIES.indexOf(family) * 104729 + index * 31337);
+  const familyIndex = FAMILIES.indexOf(family as (typeof FAMILIES)[number]);
+  const offset = familyIndex >= 0 ? familyIndex : 1000 + RECIPE_FAMILIES.indexOf(family as (typeof RECIPE_FAMILIES)[number]);
+  const rnd = seeded(seed * 7919 + offset * 104729 + index * 31337);
   const draft = draftOf(family, rnd);
   return {
     id: `${family}-${String(index + 1).padStart(2, '0')}`,
@@ -642,10 +763,12 @@ export function paperOf(family: FamilyId, index: number, seed = 2026): Paper {
     noiseSeed: Math.floor(rnd() * 2 ** 31),
     knownInventory: draft.inventory,
     truth: draft.truth,
+    ...(draft.recipe ? { recipe: draft.recipe } : {}),
   };
 }
 
 export function generatePapers(perFamily: number, seed = 2026, families: readonly FamilyId[] = FAMILIES): Paper[] {
+  // Recipe papers draw on their own seed offset so that adding them leaves the receipts as they were.
   return families.flatMap((family) => Array.from({ length: perFamily }, (_, i) => paperOf(family, i, seed)));
 }
 
@@ -727,7 +850,9 @@ export async function renderPapers(papers: Paper[], folder: string, parallel = M
       const paper = papers[i];
       const target = path.join(folder, paperFileName(paper));
       await run(convertArgs(paper, target));
-      const truth = { id: paper.id, family: paper.family, knownInventory: paper.knownInventory, ...paper.truth };
+      const truth = paper.recipe
+        ? { id: paper.id, family: paper.family, knownInventory: paper.knownInventory, ...paper.recipe }
+        : { id: paper.id, family: paper.family, knownInventory: paper.knownInventory, ...paper.truth };
       fs.writeFileSync(path.join(folder, `${paper.id}.truth.json`), `${JSON.stringify(truth, null, 2)}\n`);
       files[i] = target;
     }
@@ -740,6 +865,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const folder = path.resolve(process.argv[2] ?? fs.mkdtempSync(path.join(os.tmpdir(), 'maisuan-papers-')));
   const perFamily = Number(process.argv[3] ?? 10);
   const seed = Number(process.argv[4] ?? 2026);
-  const papers = generatePapers(perFamily, seed);
+  const papers = [...generatePapers(perFamily, seed), ...generatePapers(Math.ceil(perFamily / 2), seed, RECIPE_FAMILIES)];
   renderPapers(papers, folder).then(() => console.log(`已写入 ${papers.length} 张票据与答案：${folder}`));
 }

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { normalizeSpec } from '../../../src/ledger/index';
-import type { ReceiptLine, ReceiptResult, RecognitionImage } from '../types';
-import { FAMILIES, generatePapers, paperFileName, renderPapers, type Paper, type TruthLine } from './generate';
+import type { ReceiptLine, ReceiptResult, RecipeResult, RecognitionImage } from '../types';
+import { FAMILIES, RECIPE_FAMILIES, generatePapers, paperFileName, renderPapers, type Paper, type TruthLine } from './generate';
 
 export interface PaperScore {
   id: string;
@@ -95,6 +95,59 @@ export function scoreReceipt(paper: Paper, result: ReceiptResult, ms: number): P
   };
 }
 
+/**
+ * A recipe paper scored the same way: ingredients exactly right (name, amount, unit), flagged,
+ * wrong and not flagged; product name and yield stand where a receipt has supplier and date.
+ */
+export function scoreRecipe(paper: Paper, result: RecipeResult, ms: number): PaperScore {
+  const want = paper.recipe?.ingredients ?? [];
+  const got = result.ingredients;
+  const used = new Set<number>();
+  const notes: string[] = [];
+  let exact = 0;
+  let wrongUnflagged = 0;
+  let missing = 0;
+  want.forEach((w, i) => {
+    let k = got.findIndex((g, j) => !used.has(j) && g.name === w.name);
+    if (k < 0 && i < got.length && !used.has(i) && !want.some((x) => x.name === got[i].name)) k = i;
+    if (k < 0) {
+      missing += 1;
+      notes.push(`缺项 ${w.name}`);
+      return;
+    }
+    used.add(k);
+    const g = got[k];
+    if (g.name === w.name && g.quantity === w.quantity && g.unit === w.unit) {
+      exact += 1;
+      return;
+    }
+    if (!g.needsReview) wrongUnflagged += 1;
+    notes.push(`${g.needsReview ? '已标' : '未标'} ${g.name} ${g.quantity}${g.unit} ≠ ${w.name} ${w.quantity}${w.unit}`);
+  });
+  got.forEach((g, k) => {
+    if (used.has(k)) return;
+    if (!g.needsReview) wrongUnflagged += 1;
+    notes.push(`多项 ${g.needsReview ? '已标' : '未标'} ${g.name} ${g.quantity}${g.unit}`);
+  });
+  const supplier = result.productName === paper.recipe?.productName;
+  const date = result.yield === paper.recipe?.yield;
+  if (!supplier) notes.push(`品名 "${result.productName}" ≠ "${paper.recipe?.productName}"`);
+  if (!date) notes.push(`出品 ${result.yield} ≠ ${paper.recipe?.yield}`);
+  return {
+    id: paper.id,
+    family: paper.family,
+    lines: want.length,
+    exact,
+    flagged: got.filter((g) => g.needsReview).length,
+    wrongUnflagged,
+    missing,
+    supplier,
+    date,
+    ms,
+    notes,
+  };
+}
+
 export interface FamilyScore {
   family: string;
   papers: number;
@@ -137,7 +190,8 @@ export function scoreTable(scores: PaperScore[]): string {
   const families = [...new Set(scores.map((s) => s.family))];
   const rows = [...families.map((f) => summarize(scores.filter((s) => s.family === f), f)), summarize(scores)];
   const pct = (a: number, b: number) => (b === 0 ? '-' : `${((100 * a) / b).toFixed(1)}%`);
-  const head = '| 类别 | 张 | 行 | 逐行全对 | 标记需核对 | 错而未标 | 漏行 | 供应商 | 日期 | 中位耗时 | 最慢 |';
+  // For recipe families the two middle columns hold product name and yield.
+  const head = '| 类别 | 张 | 行 | 逐行全对 | 标记需核对 | 错而未标 | 漏行 | 供应商（配方：品名） | 日期（配方：出品） | 中位耗时 | 最慢 |';
   const rule = '|---|---|---|---|---|---|---|---|---|---|---|';
   const body = rows.map(
     (r) =>
@@ -146,10 +200,13 @@ export function scoreTable(scores: PaperScore[]): string {
   return [head, rule, ...body].join('\n');
 }
 
-type Reader = (image: RecognitionImage, paper: Paper) => Promise<ReceiptResult>;
+export interface Readers {
+  receipt: (image: RecognitionImage, paper: Paper) => Promise<ReceiptResult>;
+  recipe: (image: RecognitionImage, paper: Paper) => Promise<RecipeResult>;
+}
 
 /** Reads every paper's image in `folder` and scores it. */
-export async function scorePapers(papers: Paper[], folder: string, read: Reader): Promise<PaperScore[]> {
+export async function scorePapers(papers: Paper[], folder: string, read: Readers): Promise<PaperScore[]> {
   const scores: PaperScore[] = [];
   for (const paper of papers) {
     const name = paperFileName(paper);
@@ -158,8 +215,13 @@ export async function scorePapers(papers: Paper[], folder: string, read: Reader)
       bytes: fs.readFileSync(path.join(folder, name)),
     };
     const started = performance.now();
-    const result = await read(image, paper);
-    scores.push(scoreReceipt(paper, result, Math.round(performance.now() - started)));
+    if (paper.recipe) {
+      const result = await read.recipe(image, paper);
+      scores.push(scoreRecipe(paper, result, Math.round(performance.now() - started)));
+    } else {
+      const result = await read.receipt(image, paper);
+      scores.push(scoreReceipt(paper, result, Math.round(performance.now() - started)));
+    }
   }
   return scores;
 }
@@ -168,13 +230,16 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const perFamily = Number(process.argv[2] ?? 10);
   const seed = Number(process.argv[3] ?? 2026);
   const folder = process.argv[4] ? path.resolve(process.argv[4]) : fs.mkdtempSync(path.join(os.tmpdir(), 'maisuan-score-'));
-  const papers = generatePapers(perFamily, seed, FAMILIES);
+  const papers = [...generatePapers(perFamily, seed, FAMILIES), ...generatePapers(Math.ceil(perFamily / 2), seed, RECIPE_FAMILIES)];
   const { createLocalProvider } = await import('../localProvider');
   const provider = createLocalProvider();
   await renderPapers(papers, folder);
   // Loading the models is not the time of a photo.
   await provider.recognizeReceipt({ mediaType: 'image/png', bytes: fs.readFileSync(path.join(folder, paperFileName(papers[0]))) }, []);
-  const scores = await scorePapers(papers, folder, (image, paper) => provider.recognizeReceipt(image, paper.knownInventory));
+  const scores = await scorePapers(papers, folder, {
+    receipt: (image, paper) => provider.recognizeReceipt(image, paper.knownInventory),
+    recipe: (image, paper) => provider.recognizeRecipe(image, paper.knownInventory),
+  });
   if (process.env.SCORE_DETAIL) {
     for (const s of scores) if (s.notes.length > 0) console.log(`${s.id}: ${s.notes.join('；')}`);
   }
