@@ -413,7 +413,6 @@ function deliveryNote(rnd: Random, o: { ruled: boolean; reorder: boolean; font?:
   sheet.text(40, 180, `客户：${pick(rnd, ['麦香烘焙', '街角小吃', '老王卤味', '轻食小馆', '一杯茶饮'])}`, size - 2);
   let y = drawTable(sheet, rnd, 240, lines, options);
   const total = totalOf(lines);
-  let truthLines = lines;
   if (o.totals) {
     const discount = round2(pick(rnd, [total % 10, 5, 10, 20]) || 5);
     sheet.text(40 + size * 14, y, `小计：${money(total)}`);
@@ -422,17 +421,14 @@ function deliveryNote(rnd: Random, o: { ruled: boolean; reorder: boolean; font?:
     y += size * 2;
     sheet.text(40 + size * 14, y, `${pick(rnd, ['应付', '实付', '应收'])}：${money(round2(total - discount))}`);
     y += size * 2;
-    truthLines = lines;
   } else {
     sheet.text(40, y, `合计：${money(total)}${chance(rnd, 0.5) ? '' : `   ${pick(rnd, ['大写', '金额大写'])}：见上`}`);
     y += size * 2;
   }
   sheet.text(40, y + 10, `送货人：          收货人签字：`, size - 2);
-  const ruledTable = o.ruled;
   const widest = Math.max(...sheet.inks.map((i) => i.x + inkWidth(i.text, i.size)));
   sheet.width = Math.max(760, Math.ceil(widest + 40));
-  void ruledTable;
-  return { sheet, height: y + 70, truth: truthOf(supplier, date.iso, truthLines, !glued), inventory: inventoryOf(type, rows) };
+  return { sheet, height: y + 70, truth: truthOf(supplier, date.iso, lines, !glued), inventory: inventoryOf(type, rows) };
 }
 
 function tillSlip(rnd: Random, o: { twoLine: boolean; count?: number }): Draft {
@@ -494,9 +490,8 @@ function tillSlip(rnd: Random, o: { twoLine: boolean; count?: number }): Draft {
   sheet.text(28, y, `实收：${money(paid)}   找零：${money(round2(paid - total))}`);
   y += size * 2.6;
   sheet.centred(y, '谢谢惠顾 欢迎再来', size - 2);
-  const oneLineSpecs = !o.twoLine;
   const truth = truthOf(supplier, date.iso, lines);
-  if (oneLineSpecs) {
+  if (!o.twoLine) {
     // One-line slips print the package only sometimes; the truth holds what is printed.
     truth.lines.forEach((line, i) => {
       const printed = sheet.inks.some((ink) => ink.text.startsWith(lines[i].name) && ink.text.includes(lines[i].spec));
