@@ -55,13 +55,13 @@ describe('readNumbers', () => {
 });
 
 describe('readNumbers on rows the engine garbled', () => {
+  // Columns at 0, 100 and 200; each figure printed under its own heading, one left blank.
   it.each([
-    ['a quantity from price and amount', ['120.00', '360.00'], [3, 120, 360], 'quantity'],
+    ['a quantity from price and amount', ['', '120.00', '360.00'], [3, 120, 360], 'quantity'],
     ['a price from quantity and amount', ['4', '', '50.00'], [4, 12.5, 50], 'unitPrice'],
   ])('works out %s and leaves the line a guess', (_label, texts, [q, p, t], derived) => {
     const list = texts.map((text, i) => ({ text, x: i * 100 })).filter((c) => c.text !== '');
-    const columnX = texts.length === 3 ? [0, 100, 200] : [50, 100, 200];
-    const reading = readNumbers(list, QPT, columnX);
+    const reading = readNumbers(list, QPT, [0, 100, 200]);
     expect([reading.quantity, reading.unitPrice, reading.lineTotal]).toEqual([q, p, t]);
     expect(reading).toMatchObject({ derived, guessed: true, closes: false });
   });

@@ -192,7 +192,7 @@ function scoreOf(
       if (x === undefined) return;
       if (nearest < 0 || Math.abs(x - part.x) < Math.abs((columnX[nearest] as number) - part.x)) nearest = j;
     });
-    score += nearest === i ? 0.5 : -0.5;
+    score += nearest === i ? 1 : -1;
   });
   return { values, score, closes, uncertain: reading.cuts > 0 || dropped > 0 || missing > 0 };
 }
