@@ -19,11 +19,11 @@ const receiptsOf = (list: PaperScore[]) => list.filter((s) => !s.family.startsWi
 const recipesOf = (list: PaperScore[]) => list.filter((s) => s.family.startsWith('recipe-'));
 let folder = '';
 let scores: PaperScore[] = [];
+const provider = createLocalProvider();
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'maisuan-papers-'));
   await renderPapers(papers, folder);
-  const provider = createLocalProvider();
   // The first call loads the models; it is not the time of a photo.
   const first = papers[0];
   const warm = { mediaType: 'image/png' as const, bytes: fs.readFileSync(path.join(folder, paperFileName(first))) };
@@ -34,7 +34,8 @@ beforeAll(async () => {
   });
 }, 900_000);
 
-afterAll(() => {
+afterAll(async () => {
+  await provider.close();
   if (folder) fs.rmSync(folder, { recursive: true, force: true });
   if (scores.length > 0) {
     const detail = scores.filter((s) => s.notes.length > 0).map((s) => `${s.id}: ${s.notes.join('；')}`);

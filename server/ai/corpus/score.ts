@@ -240,6 +240,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     receipt: (image, paper) => provider.recognizeReceipt(image, paper.knownInventory),
     recipe: (image, paper) => provider.recognizeRecipe(image, paper.knownInventory),
   });
+  await provider.close();
   if (process.env.SCORE_DETAIL) {
     for (const s of scores) if (s.notes.length > 0) console.log(`${s.id}: ${s.notes.join('；')}`);
   }
