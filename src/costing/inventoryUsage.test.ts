@@ -144,7 +144,9 @@ describe('one pass for every material', () => {
       id: `s${i}`,
       productId: 'p',
       quantity: 1,
-      soldAt: new Date(Date.parse('2026-03-04T01:00:00Z') + Math.floor(random() * 7) * 86_400_000).toISOString(),
+      // Midday UTC is the same calendar day in Shanghai and in Los Angeles, so every sale falls
+      // inside the week in both zones the suite runs in.
+      soldAt: new Date(Date.parse('2026-03-04T12:00:00Z') + Math.floor(random() * 7) * 86_400_000).toISOString(),
       inventoryEffects: Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({
         inventoryId: ids[Math.floor(random() * 3)],
         delta: -Math.round(random() * 1e6) / 3e5,
