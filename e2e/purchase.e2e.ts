@@ -218,21 +218,20 @@ describe('the road of one purchase', () => {
     const names = await page.locator('.receipt-line-name').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
     expect(names).toEqual(['高筋面粉', '安佳黄油', '细砂糖', '全脂牛奶']);
     expect(await page.locator('.receipt-total strong').textContent()).toBe('¥898.00');
-    expect(await page.locator('.receipt-review-head .badge').textContent()).toBe('需核对 4 项');
+    expect(await page.locator('.receipt-review-head .badge').textContent()).toBe('需核对 3 项');
     await scrollBelowHeader(page, '.receipt-lines-title');
     await quietSnap(page, 'purchase-receipt-draft');
     await page.getByRole('button', { name: '确认并更新库存', exact: true }).click();
-    await expect.poll(() => toast(page).textContent()).toContain('还有 4 项需要核对或关联库存');
+    await expect.poll(() => toast(page).textContent()).toContain('还有 3 项需要核对或关联库存');
     expect(await route(page)).toBe('receipt');
 
-    // 1. The service found the flour itself; the printed spec reads differently from the stored
-    //    one, so the owner ticks the conversion (one bag for one bag).
+    // 1. The service found the flour itself; the printed "25kg/袋" is the stored "25kg" bag, so
+    //    one bag is one bag and there is nothing for the owner to tick.
     const flourLine = receiptLine(page, 1);
-    expect(await lineState(flourLine)).toEqual({ target: '高筋面粉 · 25kg', status: '需核对' });
+    expect(await lineState(flourLine)).toEqual({ target: '高筋面粉 · 25kg', status: '已核对' });
     expect(await flourLine.getByText('1 袋 = 多少 袋 库存').isVisible()).toBe(true);
     expect(await flourLine.getByText('库存规格：25kg。本次入库 2 袋。').isVisible()).toBe(true);
-    await flourLine.getByLabel('已核对票据规格与换算关系').check();
-    expect((await lineState(flourLine)).status).toBe('已核对');
+    expect(await flourLine.getByLabel('已核对票据规格与换算关系').isChecked()).toBe(true);
 
     // 2. A brand name the service cannot tie to a material: linked by hand to the plain butter.
     const butterLine = receiptLine(page, 2);
@@ -334,7 +333,7 @@ describe('the road of one purchase', () => {
     const flourAgain = receiptLine(page, 2);
     expect((await lineState(flourAgain)).target).toBe('高筋面粉 · 25kg');
     await butterAgain.getByLabel('已核对票据规格与换算关系').check();
-    await flourAgain.getByLabel('已核对票据规格与换算关系').check();
+    expect(await flourAgain.getByLabel('已核对票据规格与换算关系').isChecked()).toBe(true);
     expect(await page.locator('.receipt-review-head .badge').textContent()).toBe('已核对');
     await butterAgain.scrollIntoViewIfNeeded();
     await quietSnap(page, 'purchase-receipt-alias');

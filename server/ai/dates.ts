@@ -11,11 +11,17 @@ function realDate(year: number, month: number, day: number): string | null {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+// The engine drops the space between date and time: "2025.2.315:55" is 2 March at 15:55.
+const DATE_BEFORE_TIME = /(20\d{2})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d)(\d{1,2}:\d{2})/;
+
 function dateIn(text: string): string | null {
   const normalized = text.normalize('NFKC');
   const match = DATE.exec(normalized) ?? COMPACT_DATE.exec(normalized);
   if (!match) return null;
-  return realDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  const date = realDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  if (date) return date;
+  const glued = DATE_BEFORE_TIME.exec(normalized);
+  return glued ? realDate(Number(glued[1]), Number(glued[2]), Number(glued[3])) : null;
 }
 
 /** The date of a labelled line ("日期：…") first, else the first date printed anywhere. */

@@ -43,4 +43,29 @@ describe('layout', () => {
     const rows = rowsOf(page);
     expect(rows.filter((r) => r.uncertain).length).toBeGreaterThan(0);
   });
+
+  it('takes the tilt from boxes of one printed piece when long boxes joined words of several rows', () => {
+    // A page held 7.5° askew: the engine's single pieces lie along their rows, while its long boxes
+    // run from one row into the next at angles of their own.
+    const pieces = ocrPage(
+      [
+        { text: '高筋面粉', x: 40, y: 100 },
+        { text: '120.00', x: 450, y: 100 },
+        { text: '细砂糖', x: 40, y: 150 },
+        { text: '240.00', x: 620, y: 150 },
+      ],
+      7.5,
+    );
+    const joined = (text: string, degrees: number, y: number) =>
+      ocrPage([{ text, x: 40, y, width: 600 }], degrees)[0];
+    const boxes = [
+      ...pieces,
+      joined('品名 数量 单价 金额', 0.5, 40),
+      joined('2 8.50 10 85.00', 1, 200),
+      joined('低筋面粉 5 98.00', 2, 240),
+      joined('490.00 合计', 1.2, 280),
+      joined('合计 325.00', 1.5, 320),
+    ];
+    expect(Math.abs((estimateSkew(boxes) * 180) / Math.PI - 7.5)).toBeLessThan(0.2);
+  });
 });

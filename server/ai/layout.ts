@@ -87,6 +87,18 @@ function median(values: number[]): number {
  * rows has an odd angle, but such boxes are a minority, so the median is not pulled by them.
  */
 export function estimateSkew(boxes: OcrBox[]): number {
+  // On a page held well askew the engine joins words of neighbouring rows into long boxes whose
+  // angle is nobody's; a box of one printed piece lies along its own row. Those decide when there
+  // are enough of them.
+  const single: number[] = [];
+  for (const box of boxes) {
+    const frame = frameOf(box);
+    if (frame && !/\s/.test(String(box.text ?? '').trim()) && frame.length >= 2 * frame.height) single.push(frame.angle);
+  }
+  if (single.length >= 3) {
+    const angle = median(single);
+    return Math.abs(angle) > 0.35 ? 0 : angle;
+  }
   const angles: number[] = [];
   for (const box of boxes) {
     const frame = frameOf(box);

@@ -15,6 +15,8 @@ export interface Atom {
   repaired: boolean;
   /** its place in the row had to be guessed (see layout) */
   uncertain: boolean;
+  /** a package text whose unit after the slash was not read ("500g/") */
+  partial?: boolean;
 }
 
 /** Units a receipt prices in, beyond the package units of a spec. */
@@ -32,10 +34,12 @@ const NUM = '\\d+(?:\\.\\d+)?';
 
 // A package text: number and unit, optional "×" terms (a bare count is allowed: "330ml×24"),
 // optional "/" and the package unit.
+// A bare count after the sign is a whole number ("×24"); "2箱×147.00" is a quantity times a price.
 const SPEC_AT = new RegExp(
-  `^${NUM}(?:${UNIT_ALT})(?![a-z])(?:[×xX*]${NUM}(?:${UNIT_ALT})?)*(?:/(?:${COUNT_ALT}))?`,
+  `^${NUM}(?:${UNIT_ALT})(?![a-z])(?:[×xX*](?:${NUM}(?:${UNIT_ALT})(?![a-z])|\\d{1,3}(?![\\d.])))*(?:/(?:${COUNT_ALT}))?`,
   'i',
 );
+const COUNT_TIMES_COUNT = new RegExp(`^(${NUM}(?:${COUNT_ALT}))([×xX*])(\\d+)$`);
 const NUMBER_AT = /^\d[\d.,]*/;
 const TIMES_AT = /^[×xX*]/;
 const TEXT_AT = /^[^\d\s×xX*]+/;
@@ -68,6 +72,10 @@ export function cleanText(raw: string): { text: string; repaired: boolean } {
     .replace(/(\d)[Oo]\b/g, '$10')
     .replace(/(\d)[lI](?=\d)/g, '$11')
     .replace(/(^|[^\da-zA-Z])[lI](?=(?:\d|kg|g\b|ml|千克|公斤|克|斤|升|个|只|袋|盒|包|箱|瓶|桶))/g, '$11');
+  // A litre read as "IL" or "lL" ("纯牛奶IL/盒"), and a millilitre as "m1" or "mI".
+  text = text
+    .replace(/(^|[^\da-zA-Z])[lI]L(?=$|[\s/／×xX*])/g, '$11L')
+    .replace(/(\d)m[1I](?=$|[^\d])/g, '$1ml');
   // Thousands separators inside money ("1,200.00").
   text = text.replace(/(\d),(?=\d{3}(?:\D|$))/g, '$1');
   return { text, repaired: text !== before };
@@ -111,7 +119,7 @@ export function lexRow(rawCells: CellText[]): Atom[] {
   const cells = joinAtTimes(rawCells);
   cells.forEach((cell, cellIndex) => {
     const { text, repaired } = cleanText(cell.text);
-    const pieces: { kind: AtomKind; text: string; start: number; end: number }[] = [];
+    const pieces: { kind: AtomKind; text: string; start: number; end: number; partial?: boolean }[] = [];
     let rest = text;
     let offset = 0;
     while (rest.length > 0) {
@@ -139,7 +147,18 @@ export function lexRow(rawCells: CellText[]): Atom[] {
         if (isUnitWord(stripped)) kind = 'unit';
         piece = stripped;
       }
-      if (piece !== '') pieces.push({ kind, text: piece, start: offset, end: offset + match[0].length });
+      const countTimes = kind === 'spec' ? COUNT_TIMES_COUNT.exec(piece) : null;
+      if (countTimes) {
+        // "2箱×88": a quantity in its unit times a price, not a package of 2 箱 × 88.
+        const [, first, sign, figure] = countTimes;
+        const a = offset + first.length;
+        pieces.push({ kind: 'spec', text: first, start: offset, end: a });
+        pieces.push({ kind: 'times', text: sign, start: a, end: a + 1 });
+        pieces.push({ kind: 'number', text: figure, start: a + 1, end: offset + match[0].length });
+      } else if (piece !== '') {
+        const partial = kind === 'spec' && /^[/／]\s*(?:$|[^\p{L}])/u.test(rest.slice(match[0].length));
+        pieces.push({ kind, text: piece, start: offset, end: offset + match[0].length, partial });
+      }
       rest = rest.slice(match[0].length);
       offset += match[0].length;
     }
@@ -153,6 +172,7 @@ export function lexRow(rawCells: CellText[]): Atom[] {
         x: cell.x0 + (cell.x1 - cell.x0) * t,
         repaired: repaired && piece.kind !== 'text',
         uncertain: Boolean(cell.uncertain),
+        ...(piece.partial ? { partial: true } : {}),
       });
     }
   });

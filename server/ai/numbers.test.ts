@@ -53,3 +53,34 @@ describe('readNumbers', () => {
     expect(reading).toMatchObject({ quantity: 6, unitPrice: 4.8, lineTotal: null, guessed: false });
   });
 });
+
+describe('readNumbers on rows the engine garbled', () => {
+  // Columns at 0, 100 and 200; each figure printed under its own heading, one left blank.
+  it.each([
+    ['a quantity from price and amount', ['', '120.00', '360.00'], [3, 120, 360], 'quantity'],
+    ['a price from quantity and amount', ['4', '', '50.00'], [4, 12.5, 50], 'unitPrice'],
+  ])('works out %s and leaves the line a guess', (_label, texts, [q, p, t], derived) => {
+    const list = texts.map((text, i) => ({ text, x: i * 100 })).filter((c) => c.text !== '');
+    const reading = readNumbers(list, QPT, [0, 100, 200]);
+    expect([reading.quantity, reading.unitPrice, reading.lineTotal]).toEqual([q, p, t]);
+    expect(reading).toMatchObject({ derived, guessed: true, closes: false });
+  });
+
+  it('does not invent a quantity the two figures do not give cleanly', () => {
+    const reading = readNumbers(chunks('7.30', '100.00'), QPT);
+    expect(reading.derived).toBeNull();
+    expect(reading.guessed).toBe(true);
+  });
+
+  it('stays bounded on a row of long runs of digits and flags what it cannot confirm', () => {
+    const texts = Array.from({ length: 14 }, (_, i) => `${i + 1}23456789012345678901`.slice(0, 20));
+    const reading = readNumbers(chunks(...texts), QPT);
+    expect(reading.guessed).toBe(true);
+    expect(reading.closes).toBe(false);
+  });
+
+  it('takes off a leading zero that a stray mark left only when the arithmetic then closes', () => {
+    expect(readNumbers(chunks('8', '146.50', '01172.00'), QPT)).toMatchObject({ lineTotal: 1172, closes: true, guessed: false });
+    expect(readNumbers(chunks('8', '146.50', '01173.00'), QPT).closes).toBe(false);
+  });
+});

@@ -273,3 +273,165 @@ describe('parseReceipt on what the engine really returns', () => {
     expect(parseReceipt(broken, inventory).lines).toEqual([]);
   });
 });
+
+describe('parseReceipt on papers the reader was not laid out for', () => {
+  const slipInventory = [
+    { id: 'inv-wing', name: '冷冻鸡翅', spec: '10kg' },
+    { id: 'inv-milk', name: '纯牛奶', spec: '1L' },
+    { id: 'inv-flour', name: '面粉', spec: '25kg' },
+  ];
+  const read = (boxes: OcrBox[], known = slipInventory) =>
+    parseReceipt(boxes, known).lines.map((l) => ({ name: l.name, spec: l.spec, quantity: l.quantity, unitPrice: l.unitPrice, lineTotal: l.lineTotal, unit: l.purchaseUnit, review: l.needsReview }));
+
+  it('pairs a till slip item line with the figures on the line under it, without a header', () => {
+    const boxes = ocrPage([
+      { text: '兴旺冻品批发', x: 120, y: 30 },
+      { text: '2026-12-20 09:12', x: 30, y: 80 },
+      { text: '冷冻鸡翅 10kg/箱', x: 30, y: 140 },
+      { text: '2箱 x 265.00', x: 60, y: 178 },
+      { text: '530.00', x: 380, y: 178 },
+      { text: '纯牛奶 1L/盒', x: 30, y: 230 },
+      { text: '12盒 × 6.50', x: 60, y: 268 },
+      { text: '78.00', x: 392, y: 268 },
+      { text: '合计：608.00', x: 30, y: 330 },
+    ]);
+    expect(read(boxes)).toEqual([
+      { name: '冷冻鸡翅', spec: '10kg/箱', quantity: 2, unitPrice: 265, lineTotal: 530, unit: '箱', review: false },
+      { name: '纯牛奶', spec: '1L/盒', quantity: 12, unitPrice: 6.5, lineTotal: 78, unit: '盒', review: false },
+    ]);
+  });
+
+  it.each([
+    ['quantity in its unit, price and amount apart', '面粉 2袋 59.00 118.00', 2, 59, 118],
+    ['the amount column before the price', '面粉 2袋 118.00 59.00', 2, 59, 118],
+    ['a stray mark read as a leading zero', '面粉 2袋 59.00 0118.00', 2, 59, 118],
+    ['quantity times price glued together', '面粉 2袋×59.00 118.00', 2, 59, 118],
+  ])('reads a one-line slip row: %s', (_label, text, quantity, unitPrice, lineTotal) => {
+    const [line] = read(ocrPage([{ text, x: 30, y: 100 }]));
+    expect(line).toMatchObject({ name: '面粉', quantity, unitPrice, lineTotal, unit: '袋' });
+  });
+
+  it('reads a lone "15包" as the quantity when the arithmetic says so', () => {
+    const [line] = read(ocrPage([{ text: '烘焙纸 15包 266.00 3990.00', x: 30, y: 100 }]));
+    expect(line).toMatchObject({ name: '烘焙纸', spec: '', quantity: 15, unitPrice: 266, lineTotal: 3990, unit: '包' });
+  });
+
+  it('keeps "30枚" as the package when the figures close without it', () => {
+    const [line] = read(ocrPage([{ text: '鸡蛋 30枚 2 16.80 33.60', x: 30, y: 100 }]));
+    expect(line).toMatchObject({ name: '鸡蛋', spec: '30枚', quantity: 2, unitPrice: 16.8, lineTotal: 33.6 });
+  });
+
+  it('undoes "IL" for "1L", and trusts it only when the matched material confirms the size', () => {
+    const boxes = ocrPage([{ text: '纯牛奶IL/盒 2 6.50 13.00', x: 30, y: 100 }]);
+    expect(read(boxes)[0]).toMatchObject({ name: '纯牛奶', spec: '1L/盒', quantity: 2, review: false });
+    expect(read(boxes, [])[0]).toMatchObject({ spec: '1L/盒', review: true });
+  });
+
+  it('works out a quantity the engine did not read from price and amount, and flags it', () => {
+    const boxes = ocrPage([
+      ...ocrTable(
+        [
+          ['品名', '规格', '数量', '单价', '金额'],
+          ['面粉', '25kg/袋', '', '120.00', '360.00'],
+        ],
+        [40, 200, 360, 460, 600],
+        100,
+      ),
+    ]);
+    expect(read(boxes)[0]).toMatchObject({ quantity: 3, unitPrice: 120, lineTotal: 360, review: true });
+  });
+
+  it('flags, never passes, figures that contradict the printed arithmetic', () => {
+    const boxes = ocrPage([{ text: '面粉 2袋 59.00 128.00', x: 30, y: 100 }]);
+    expect(read(boxes)[0].review).toBe(true);
+  });
+
+  it('flags the lines the arithmetic does not confirm when they do not add up to the printed total', () => {
+    const page = (total: string) =>
+      ocrPage([
+        ...ocrTable(
+          [
+            ['品名', '数量', '单价'],
+            ['面粉', '2', '59.00'],
+            ['纯牛奶', '12', '6.50'],
+          ],
+          [40, 300, 420],
+          100,
+        ),
+        { text: `合计：${total}`, x: 40, y: 260 },
+      ]);
+    expect(read(page('196.00')).map((l) => l.review)).toEqual([false, false]);
+    expect(read(page('206.00')).map((l) => l.review)).toEqual([true, true]);
+  });
+
+  it('accepts a total after a discount', () => {
+    const boxes = ocrPage([
+      ...ocrTable(
+        [
+          ['品名', '数量', '单价'],
+          ['面粉', '2', '59.00'],
+        ],
+        [40, 300, 420],
+        100,
+      ),
+      { text: '优惠：-8.00', x: 40, y: 210 },
+      { text: '应付：110.00', x: 40, y: 250 },
+    ]);
+    expect(read(boxes).map((l) => l.review)).toEqual([false]);
+  });
+
+  it('keeps the figure that begins a name under a numbered column, and drops the number misread as a letter', () => {
+    const boxes = ocrPage(
+      ocrTable(
+        [
+          ['序号', '品名', '数量', '单价', '金额'],
+          ['', '6寸蛋糕盒', '10', '35.00', '350.00'],
+          ['m', '吸管', '1', '95.00', '95.00'],
+        ],
+        [40, 120, 360, 460, 600],
+        100,
+      ),
+    );
+    expect(read(boxes, []).map((l) => [l.name, l.quantity, l.unitPrice])).toEqual([
+      ['6寸蛋糕盒', 10, 35],
+      ['吸管', 1, 95],
+    ]);
+  });
+
+  it('flags a package whose unit after the slash was not read', () => {
+    const boxes = ocrPage([{ text: '面粉 25kg/ 2 59.00 118.00', x: 30, y: 100 }]);
+    expect(read(boxes)[0]).toMatchObject({ quantity: 2, review: true });
+  });
+
+  it('reads the supplier of a handwritten note from its short label', () => {
+    const boxes = ocrPage([
+      { text: '送货：宏达粮油批发部', x: 40, y: 30 },
+      { text: '2025年6月13日', x: 40, y: 80 },
+      { text: '面粉 2袋 59 118', x: 40, y: 140 },
+      { text: '送货人：', x: 40, y: 200 },
+    ]);
+    expect(parseReceipt(boxes, []).supplier).toBe('宏达粮油批发部');
+  });
+
+  it('takes an amount a drifting hand set just under its line, right of it, as that line\'s last column', () => {
+    const boxes = ocrPage([
+      { text: '永丰粮油批发部', x: 40, y: 30 },
+      { text: '了送货单', x: 300, y: 30 },
+      { text: '可可粉', x: 40, y: 120 },
+      { text: '5罐', x: 160, y: 120 },
+      { text: '10.50元', x: 220, y: 120 },
+      { text: '52.5元', x: 640, y: 141 },
+      { text: '杯套500个/箱', x: 40, y: 180 },
+      { text: '4箱', x: 330, y: 180 },
+      { text: '88元', x: 480, y: 180 },
+      { text: '352元', x: 640, y: 180 },
+    ]);
+    const receipt = parseReceipt(boxes, []);
+    expect(receipt.supplier).toBe('永丰粮油批发部');
+    expect(receipt.lines.map((l) => [l.name, l.quantity, l.unitPrice, l.lineTotal])).toEqual([
+      ['可可粉', 5, 10.5, 52.5],
+      ['杯套', 4, 88, 352],
+    ]);
+  });
+});
+

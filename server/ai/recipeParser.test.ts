@@ -103,3 +103,16 @@ describe('parseRecipe', () => {
     expect(recipe.productName).toBe('肉松小贝');
   });
 });
+
+describe('parseRecipe titles', () => {
+  it('reads a title that begins with a figure as the product name, not an ingredient', () => {
+    const boxes = ocrPage([
+      { text: '6寸奶油蛋糕', x: 40, y: 30 },
+      { text: '出品：10个', x: 40, y: 80 },
+      { text: '低筋面粉 600g', x: 40, y: 140 },
+    ]);
+    const recipe = parseRecipe(boxes, []);
+    expect(recipe.productName).toBe('6寸奶油蛋糕');
+    expect(recipe.ingredients.map((i) => [i.name, i.quantity, i.unit])).toEqual([['低筋面粉', 600, 'g']]);
+  });
+});

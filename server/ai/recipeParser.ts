@@ -143,7 +143,17 @@ export function parseRecipe(boxes: OcrBox[], inventory: readonly KnownInventoryE
     const hasAmount = atoms.some(
       (a) => a.kind === 'spec' || a.kind === 'number' || (a.kind === 'text' && AMOUNT_WORDS.test(a.text)),
     );
-    if (!hasAmount) {
+    // A title that begins with a figure ("6寸奶油蛋糕") carries no amount: no unit follows it.
+    const titleWithFigure =
+      productName === '' &&
+      ingredients.length === 0 &&
+      rows.indexOf(row) === 0 &&
+      atoms.length >= 2 &&
+      atoms[0].kind === 'number' &&
+      atoms[1].kind === 'text' &&
+      atoms[1].cell === atoms[0].cell &&
+      atoms.slice(1).every((a) => a.kind === 'text');
+    if (!hasAmount || titleWithFigure) {
       if (productName === '' && ingredients.length === 0 && compact.length >= 2) {
         productName = compact.replace(TITLE_SUFFIX, '').replace(/^[:：]+|[:：]+$/g, '');
       }

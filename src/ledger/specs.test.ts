@@ -8,6 +8,7 @@ import {
   pricePerBasis,
   purchaseUnitOf,
   receiptUnitSize,
+  samePackage,
   stockFactor,
 } from './specs';
 
@@ -169,5 +170,48 @@ describe('pricePerBasis', () => {
     [{ price: 30, stockUnitSize: 100 }, 'kg'],
   ] as const)('units that do not match give none (%j at %s)', (item, basis) => {
     expect(pricePerBasis(item, basis)).toBeUndefined();
+  });
+});
+
+describe('samePackage and stockFactor on catalogue materials', () => {
+  // Materials as the shop catalogues store them (spec without the unit), against what suppliers print.
+  const stored = (spec: string, unit: string) => ({ spec, unit, ...(parseSpecStrict(spec) ? { stockUnitSize: parseSpecStrict(spec)!.size, stockUnitBase: parseSpecStrict(spec)!.base } : {}) });
+  const flour = stored('25kg', '袋');
+  const eggs = stored('30枚', '托');
+  const milk = stored('1L', '盒');
+  const cups = stored('1000个', '箱');
+  const soy = stored('5L', '桶');
+
+  it.each([
+    ['"25kg/袋" is the stored "25kg" bag', '25kg/袋', '袋', flour, true, 1],
+    ['"25KG / 袋" too', '25KG / 袋', '袋', flour, true, 1],
+    ['a tray of 30 eggs', '30枚/托', '托', eggs, true, 1],
+    ['"1L/盒" milk', '1L/盒', '盒', milk, true, 1],
+    ['the same content written otherwise', '1000ml/盒', '盒', milk, true, 1],
+    ['a case of cups', '1000个/箱', '箱', cups, true, 1],
+    ['a 5 L drum of soy sauce', '5L/桶', '桶', soy, true, 1],
+    ['a 50 kg sack against 25 kg bags', '50kg/袋', '袋', flour, false, 2],
+    ['kilograms against 25 kg bags', '', 'kg', flour, false, 0.04],
+    ['a case of twelve 1 L cartons', '1L×12盒/箱', '箱', milk, false, 12],
+    ['half trays of 15 eggs', '15枚/托', '托', eggs, false, 0.5],
+  ] as const)('%s', (_label, spec, unit, item, same, factor) => {
+    expect(samePackage(spec, unit, item)).toBe(same);
+    expect(stockFactor(spec, unit, item)).toBeCloseTo(factor, 12);
+  });
+
+  it.each([
+    ['another unit than the stock unit', '25kg/袋', '箱', flour],
+    ['a package unit that differs from the receipt unit', '30枚/盒', '托', eggs],
+    ['another size', '20kg/袋', '袋', flour],
+    ['an empty receipt spec', '', '袋', flour],
+    ['a stored size of zero', '25kg/袋', '袋', { ...flour, stockUnitSize: 0 }],
+  ] as const)('not the same package: %s', (_label, spec, unit, item) => {
+    expect(samePackage(spec, unit, item)).toBe(false);
+  });
+
+  it('reads a package named after the slash in a word stock does not count in', () => {
+    expect(parseSpecStrict('30枚/托')).toEqual({ size: 30, base: '个' });
+    expect(parseSpecStrict('24瓶/件')).toEqual({ size: 24, base: '个' });
+    expect(receiptUnitSize('30枚/托', '托')).toEqual({ size: 30, base: '个' });
   });
 });

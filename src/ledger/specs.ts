@@ -26,8 +26,12 @@ function escapeForPattern(text: string): string {
 const byLength = (a: string, b: string) => b.length - a.length;
 const MEASURE_PATTERN = Object.keys(MEASURE_UNITS).sort(byLength).map(escapeForPattern).join('|');
 const COUNT_PATTERN = [...COUNT_UNITS].sort(byLength).map(escapeForPattern).join('|');
+// After the slash a package text names what the goods come in, and suppliers use more words for
+// that than stock does: eggs by the tray (托), drinks by the case (件) or the six-pack (提).
+const PACKAGE_WORDS = [...COUNT_UNITS, '托', '件', '提', '板', '条', '听', '卷', '捆', '筐', '盘', '打'];
+const PACKAGE_PATTERN = [...PACKAGE_WORDS].sort(byLength).map(escapeForPattern).join('|');
 const STRICT_TERM = new RegExp(
-  `^(\\d+(?:\\.\\d+)?)(${MEASURE_PATTERN}|${COUNT_PATTERN})(?:[/／](?:${COUNT_PATTERN}))?$`,
+  `^(\\d+(?:\\.\\d+)?)(${MEASURE_PATTERN}|${COUNT_PATTERN})(?:[/／](?:${PACKAGE_PATTERN}))?$`,
   'i',
 );
 
@@ -126,6 +130,46 @@ export function receiptUnitSize(spec: string | null | undefined, unit: string | 
 export type StockSizedItem = Pick<InventoryItem, 'spec' | 'unit'> &
   Partial<Pick<InventoryItem, 'stockUnitSize' | 'stockUnitBase'>>;
 
+/** The package text without a final "/unit" when that unit is `unit` ("25kg/袋" in 袋 → "25kg"). */
+function withoutOwnUnit(spec: string | null | undefined, unit: string): string {
+  const normalized = normalizeSpec(spec);
+  const own = purchaseUnitOf(normalized);
+  return own !== '' && own === unit ? normalized.replace(/[/／][^/／]*$/, '') : normalized;
+}
+
+function itemSize(item: StockSizedItem): SpecSize | undefined {
+  return typeof item.stockUnitSize === 'number' && item.stockUnitBase
+    ? { size: item.stockUnitSize, base: item.stockUnitBase }
+    : parseSpecStrict(item.spec);
+}
+
+/**
+ * A receipt line bought in the item's own unit and the same package: the same package text, or
+ * one that only adds the unit after a slash ("25kg/袋" for a stored "25kg" in 袋), or a package of
+ * the same content. One receipt unit is then one stock unit, and there is nothing to confirm.
+ */
+export function samePackage(
+  receiptSpec: string | null | undefined,
+  receiptUnit: string | null | undefined,
+  item: StockSizedItem,
+): boolean {
+  const unit = typeof receiptUnit === 'string' ? receiptUnit.trim() : '';
+  if (unit === '' || unit !== (item.unit ?? '').trim()) return false;
+  if (normalizeSpec(receiptSpec) === normalizeSpec(item.spec)) return true;
+  if (normalizeSpec(receiptSpec) === '' || normalizeSpec(item.spec) === '') return false;
+  // Beyond equal texts the item's own size must be sound, or the texts could agree on nonsense.
+  const itemSide = itemSize(item);
+  if (itemSide !== undefined && !(Number.isFinite(itemSide.size) && itemSide.size > 0)) return false;
+  if (withoutOwnUnit(receiptSpec, unit) === withoutOwnUnit(item.spec, unit)) return true;
+  const receiptSide = measureUnitOf(unit) ? undefined : receiptUnitSize(receiptSpec, unit);
+  return (
+    receiptSide !== undefined &&
+    itemSide !== undefined &&
+    receiptSide.base === itemSide.base &&
+    Math.abs(receiptSide.size - itemSide.size) <= 1e-9 * Math.max(1, itemSide.size)
+  );
+}
+
 /** How many of the item's stock units one receipt unit is, or none when that cannot be known. */
 export function stockFactor(
   receiptSpec: string | null | undefined,
@@ -134,12 +178,9 @@ export function stockFactor(
 ): number | undefined {
   const unit = typeof receiptUnit === 'string' ? receiptUnit.trim() : '';
   if (unit === '') return undefined;
-  if (normalizeSpec(receiptSpec) === normalizeSpec(item.spec) && unit === (item.unit ?? '').trim()) return 1;
+  if (samePackage(receiptSpec, unit, item)) return 1;
   const receiptSide = receiptUnitSize(receiptSpec, unit);
-  const itemSide: SpecSize | undefined =
-    typeof item.stockUnitSize === 'number' && item.stockUnitBase
-      ? { size: item.stockUnitSize, base: item.stockUnitBase }
-      : parseSpecStrict(item.spec);
+  const itemSide = itemSize(item);
   if (!receiptSide || !itemSide) return undefined;
   if (receiptSide.base !== itemSide.base) return undefined;
   if (!Number.isFinite(itemSide.size) || itemSide.size <= 0) return undefined;

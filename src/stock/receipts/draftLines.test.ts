@@ -29,7 +29,10 @@ const milk = makeInventoryItem({
   stockUnitBase: 'ml',
   averagePrice30d: 12,
 });
-const materials = [flour, flourGrams, milk];
+// As the shop catalogues store them: the spec without the unit it is bought in.
+const catalogueFlour = makeInventoryItem({ id: 'inventory-flour-cat', name: '低筋面粉', spec: '25kg', unit: '袋', stockUnitSize: 25000, stockUnitBase: 'g' });
+const catalogueEggs = makeInventoryItem({ id: 'inventory-egg', name: '鸡蛋', spec: '30枚', unit: '托', stockUnitSize: 30, stockUnitBase: '个', category: '蛋类' });
+const materials = [flour, flourGrams, milk, catalogueFlour, catalogueEggs];
 
 /** A slip line of ducks from 张记粮油, posted against the milk material (any material will do). */
 const lastDuck = (overrides: Partial<Purchase> = {}) =>
@@ -51,6 +54,16 @@ describe('recognized line', () => {
       title: 'same spec and unit as the matched material: factor 1, confirmed without a tick',
       line: { matchedInventoryId: 'inventory-flour' },
       expected: { mode: 'inventory', inventoryId: 'inventory-flour', factor: 1, conversionConfirmed: true, needsReview: false, averagePrice: 118, category: '粉类' },
+    },
+    {
+      title: '"25kg/袋" against a stored "25kg" in 袋 is the same package: confirmed without a tick',
+      line: { name: '低筋面粉', spec: '25kg/袋', purchaseUnit: '袋', matchedInventoryId: 'inventory-flour-cat' },
+      expected: { factor: 1, conversionConfirmed: true, stockUnitSize: 25000, stockUnitBase: 'g' },
+    },
+    {
+      title: '"30枚/托" against a stored "30枚" in 托: one tray of 30 eggs, confirmed',
+      line: { name: '鸡蛋', spec: '30枚/托', purchaseUnit: '托', matchedInventoryId: 'inventory-egg' },
+      expected: { factor: 1, conversionConfirmed: true, stockUnitSize: 30, stockUnitBase: '个', category: '蛋类' },
     },
     {
       title: 'priced per kg against 25000 g per 袋: factor 0.04, not confirmed',

@@ -2,7 +2,7 @@
 // the screen keeps the list and hands lines through these rules so that a conversion is always
 // recomputed the same way, whichever control changed it.
 
-import { normalizeSpec, purchaseUnitOf, receiptUnitSize, stockFactor } from '../../ledger/specs';
+import { purchaseUnitOf, receiptUnitSize, samePackage, stockFactor } from '../../ledger/specs';
 import type { InventoryItem, Purchase, StockUnitBase } from '../../ledger/records';
 import { exactAlias, nameAlias, type AliasMap } from './aliases';
 import { FALLBACK_CATEGORY, guessCategory } from './categoryGuess';
@@ -41,8 +41,9 @@ function receiptContent(spec: string, unit: string): { stockUnitSize: number; st
   return size ? { stockUnitSize: size.size, stockUnitBase: size.base } : { stockUnitSize: 0, stockUnitBase: '个' };
 }
 
+// "25kg/袋" bought in 袋 against a stored "25kg" in 袋 is the same package: nothing to confirm.
 function sameSpecAndUnit(spec: string, unit: string, material: DraftMaterial): boolean {
-  return normalizeSpec(spec) === normalizeSpec(material.spec) && unit === material.unit;
+  return samePackage(spec, unit, material);
 }
 
 export interface RecognitionContext {
