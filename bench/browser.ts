@@ -94,11 +94,21 @@ async function seedBooks(page: Page, userId: string, texts: [string, string][]) 
   }
 }
 
+let lastMarks = '';
 async function coldStart(page: Page): Promise<number> {
   await page.reload();
   await page.waitForSelector('.app-frame[data-route="today"]', { timeout: 120_000 });
   await page.waitForSelector('.today-screen, [data-route="today"] main, .app-frame main', { timeout: 120_000 });
-  return page.evaluate(() => performance.now());
+  const [at, marks] = await page.evaluate(() => [
+    performance.now(),
+    performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('maisuan:'))
+      .map((m) => `${m.name.slice(8)} ${m.startTime.toFixed(0)}`)
+      .join(', '),
+  ] as const);
+  lastMarks = marks;
+  return at;
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -238,6 +248,7 @@ async function main() {
 
   console.log(`first start after the update (migration): ${migration.toFixed(0)} ms to the today screen`);
   console.log(`cold start to the today screen: median ${median(starts).toFixed(0)} ms over ${REPS} (${starts.map((s) => s.toFixed(0)).join(', ')})`);
+  console.log(`start milestones (ms since navigation): ${lastMarks}`);
   console.log(`JS heap after load: ${heap.toFixed(1)} MiB`);
   console.log(`long tasks during the last start: ${startLongTasks.length ? `max ${Math.max(...startLongTasks).toFixed(0)} ms` : 'none'}`);
   console.log(`one sale, tap to its IndexedDB transaction: median ${median(sales).toFixed(1)} ms, p95 ${p95(sales).toFixed(1)} ms over ${SALES}`);

@@ -45,6 +45,15 @@ export const BOOKS_ELSEWHERE_TEXT = '为免两处修改互相覆盖，同一账�
 export const BOOKS_TAKEN_TITLE = '账本已在另一个窗口继续使用';
 export const CONTINUE_HERE = '在此窗口继续';
 
+/** Start-up milestones for the browser's performance timeline (what the benchmark reads). */
+function mark(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // A timeline that refuses a mark changes nothing for the owner.
+  }
+}
+
 type Opening =
   | { phase: 'opening' }
   | { phase: 'elsewhere' }
@@ -89,7 +98,9 @@ export function AccountContainer(props: AccountContainerProps) {
         const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(scope)])) as Record<HistoryName, string>;
         // The recent months first, so the today screen opens at once; older ones follow.
         const since = addLocalDays(localDate(new Date()), -RECENT_DAYS_AT_START);
+        mark('maisuan:history-read-start');
         history = await openHistory(storage, scope, keys, { onlySince: since, pause: browserYield() });
+        mark('maisuan:history-read');
       }
       if (live) setOpening({ phase: 'open', history, claim, generation: request.generation });
     })();
@@ -147,6 +158,7 @@ function OpenAccountContainer({
       now: () => Date.now(),
       send: createEventSender(),
     });
+    mark('maisuan:store-create-start');
     const created = createAppStore({
       account,
       deviceId,
@@ -162,6 +174,7 @@ function OpenAccountContainer({
     const remoteFlags = createFeatureFlags({ storage });
     const derived = createDerivedViews({ nowMs: () => created.now(), flags: remoteFlags.current });
     attachDerivedViews(created, derived);
+    mark('maisuan:store-created');
     return { store: created, views: derived, flags: remoteFlags };
     // The account object may be re-created by the parent on every render; the user id decides.
     // eslint-disable-next-line react-hooks/exhaustive-deps
