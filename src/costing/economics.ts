@@ -7,6 +7,7 @@ import type {
   InventoryMovement,
   OperatingCost,
   Product,
+  LedgerEntry,
   ProductionRecord,
   ProfitConfidence,
   Sale,
@@ -47,6 +48,8 @@ export interface WeeklyEconomicsInput {
   dailySummaries?: readonly DailySummary[];
   movements?: readonly InventoryMovement[];
   productionRecords?: readonly ProductionRecord[];
+  /** ledger entries, for finished-goods write-offs */
+  entries?: readonly LedgerEntry[];
   now: Instant;
 }
 
@@ -87,6 +90,7 @@ export function weeklyEconomics(input: WeeklyEconomicsInput): Economics {
     storeProfile: { name: '经营预测', operatingDaysPerMonth },
     movements: input.movements ?? [],
     productionRecords: input.productionRecords ?? [],
+    entries: input.entries ?? [],
     now: input.now,
   });
 

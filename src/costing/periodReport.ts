@@ -7,6 +7,7 @@ import { formatMoney } from '../ledger/format';
 import type {
   DailySummary,
   InventoryMovement,
+  LedgerEntry,
   OperatingCost,
   Product,
   ProductionRecord,
@@ -59,6 +60,8 @@ export interface PeriodReport {
   channelFees: number;
   inventoryLossCost: number;
   fullBatchWasteCost: number;
+  /** finished goods written off in the period, at their cost */
+  finishedWriteOffCost: number;
   operatingLossCost: number;
   contributionProfit: number | null;
   contributionMargin: number | null;
@@ -89,6 +92,8 @@ export interface PeriodReportInput {
   storeProfile: { name?: string; operatingDaysPerMonth?: number };
   movements?: readonly InventoryMovement[];
   productionRecords?: readonly ProductionRecord[];
+  /** ledger entries, for finished-goods write-offs; default none */
+  entries?: readonly LedgerEntry[];
   /** the report's day; `now` stands in when it is missing or not a valid instant */
   asOf?: Instant;
   now: Instant;
@@ -234,6 +239,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     days.map((day) => dayTotals.get(day)).filter((total): total is DailySummary => total !== undefined),
     startMs,
     endMs,
+    input.entries ?? [],
   );
   const contribution = revenue - directCost - channelFees - losses.operatingLossCost;
   const allocation = allocateOperatingCosts(costs, { start, end }, input.storeProfile.operatingDaysPerMonth);
@@ -285,6 +291,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     directCost: roundMoney(directCost),
     channelFees: roundMoney(channelFees),
     inventoryLossCost: roundMoney(losses.inventoryLossCost),
+    finishedWriteOffCost: roundMoney(losses.finishedWriteOffCost),
     fullBatchWasteCost: roundMoney(losses.fullBatchWasteCost),
     operatingLossCost: roundMoney(losses.operatingLossCost),
     contributionProfit: profitReady ? roundMoney(contribution) : null,

@@ -2,11 +2,14 @@
 // the owner's daily waste total that the stock records do not explain.
 
 import { localDate } from '../ledger/dates';
-import type { DailySummary, InventoryMovement, ProductionRecord } from '../ledger/records';
+import type { DailySummary, InventoryMovement, LedgerEntry, ProductionRecord } from '../ledger/records';
+import { writeOffValue } from '../ledger/writeOffFinished';
 
 export interface PeriodLosses {
   inventoryLossCost: number;
   fullBatchWasteCost: number;
+  /** finished goods thrown away (write-offs not undone), at their cost */
+  finishedWriteOffCost: number;
   operatingLossCost: number;
   /** some loss has no cost recorded at the time it happened */
   lossCostMissing: boolean;
@@ -19,8 +22,18 @@ function instantIn(text: string, startMs: number, endMs: number): boolean {
   return Number.isFinite(ms) && ms >= startMs && ms < endMs;
 }
 
+/**
+ * Waste and a count below the books. The first count of a never-counted material sets its
+ * opening stock: the figure it corrects was never stock anybody had seen, so it is no loss.
+ */
 export function isStockLoss(movement: InventoryMovement): boolean {
+  if (movement.openingCount === true) return false;
   return movement.kind === 'waste' || (movement.kind === 'count' && movement.delta < 0);
+}
+
+/** A finished-goods write-off that still stands. */
+export function isFinishedWriteOff(entry: LedgerEntry): boolean {
+  return entry.kind === 'finished-write-off' && !entry.reversedBy;
 }
 
 /** A batch with some sellable output carries its loss in the product cost, so only whole scraps count. */
@@ -34,6 +47,7 @@ export function periodLosses(
   dayTotals: readonly DailySummary[],
   startMs: number,
   endMs: number,
+  entries: readonly LedgerEntry[] = [],
 ): PeriodLosses {
   let lossCostMissing = false;
   const knownByDay = new Map<string, number>();
@@ -65,6 +79,14 @@ export function periodLosses(
     addKnown(record.producedAt, value);
   }
 
+  let finishedWriteOffCost = 0;
+  for (const entry of entries) {
+    if (!isFinishedWriteOff(entry) || !instantIn(entry.occurredAt, startMs, endMs)) continue;
+    const value = cost(writeOffValue(entry));
+    finishedWriteOffCost += value;
+    addKnown(entry.occurredAt, value);
+  }
+
   // The day's waste total already includes the recorded losses; only the rest is added.
   let unexplained = 0;
   const warnings: string[] = [];
@@ -82,7 +104,8 @@ export function periodLosses(
   return {
     inventoryLossCost,
     fullBatchWasteCost,
-    operatingLossCost: inventoryLossCost + fullBatchWasteCost + unexplained,
+    finishedWriteOffCost,
+    operatingLossCost: inventoryLossCost + fullBatchWasteCost + finishedWriteOffCost + unexplained,
     lossCostMissing,
     warnings,
   };

@@ -47,7 +47,7 @@ describe('adjust-stock', () => {
     expect(result.state).toBe(before);
     expect(result.error.code).toBe('INSUFFICIENT_STOCK');
     expect(result.error.shortages).toEqual([{ stockType: 'inventory', stockId: 'inventory-1', required: 5, available: 3 }]);
-    expect(engineFailureMessage(result.error, result.state)).toBe('淡奶油库存不足：需要 5.00，现有 3.00');
+    expect(engineFailureMessage(result.error, result.state)).toBe('淡奶油库存不足：需要 5袋，现有 3袋');
   });
 
   it('stores a fall below zero within a billionth as stock 0', () => {

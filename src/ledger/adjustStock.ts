@@ -36,8 +36,12 @@ export function applyAdjustStock(state: LedgerState, intent: AdjustStockIntent, 
     inventoryEffects: [{ inventoryId: item.id, delta }],
     finishedEffects: [],
   };
+  // The first count of a never-counted material is its opening stock, not a gain or a loss.
+  const movements = intent.openingCount === true
+    ? changes.movements.map((movement) => ({ ...movement, openingCount: true }))
+    : changes.movements;
   return success(state, entry, {
     inventory: changes.inventory,
-    movements: withAppended(state.movements, changes.movements),
+    movements: withAppended(state.movements, movements),
   });
 }

@@ -9,6 +9,7 @@ import { applyProduce } from './produce';
 import type { EngineResult, Intent, IntentMeta, LedgerState, ReverseIntent } from './records';
 import { applyReverse } from './reverse';
 import { applySell } from './sell';
+import { applyWriteOffFinished } from './writeOffFinished';
 
 function isBlank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';
@@ -34,6 +35,8 @@ export function applyIntent(state: LedgerState, intent: Intent, meta: IntentMeta
       return applyPlaceOrder(state, intent as Extract<Intent, { type: 'place-order' }>, meta);
     case 'update-order':
       return applyUpdateOrder(state, intent as Extract<Intent, { type: 'update-order' }>, meta);
+    case 'write-off-finished':
+      return applyWriteOffFinished(state, intent as Extract<Intent, { type: 'write-off-finished' }>, meta);
     default: {
       // Anything else is read as an undo request; without a known entry it is refused there.
       const entryId = intent && typeof intent === 'object' ? (intent as Partial<ReverseIntent>).entryId : undefined;

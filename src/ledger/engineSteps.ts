@@ -205,6 +205,19 @@ export interface StockChanges {
   finishedStocks: FinishedStock[];
   /** only the movements of this operation, to be appended after the old ones */
   movements: InventoryMovement[];
+  /** the merged effects as booked: equal to the merged input unless an uncounted draw was cut to the stock */
+  booked: CostedInventoryEffect[];
+  /** never-counted materials that were needed beyond their stock (only with `drawUncounted`) */
+  uncounted: Shortage[];
+}
+
+export interface StockChangeOptions {
+  /**
+   * Goods really sold or made use their materials whether or not the books knew the stock: a
+   * material that was never counted is taken down to 0 instead of refusing the operation. The
+   * books then move only what they held, so the history and an undo stay exact.
+   */
+  drawUncounted?: boolean;
 }
 
 export type StockChangeResult = StockChanges | { ok: false; error: EngineError };
@@ -222,6 +235,7 @@ export function applyStockChanges(
   meta: IntentMeta,
   movementKind: MovementKind,
   note: string,
+  options: StockChangeOptions = {},
 ): StockChangeResult {
   const merged = mergeEffects(inventoryEffects);
   if (!allFinite(merged.flatMap((effect) => [effect.delta, effect.unitCost, Math.abs(effect.delta) * effect.unitCost]))) {
@@ -231,6 +245,7 @@ export function applyStockChanges(
     return { ok: false, error: { code: 'INVALID_INTENT', message: UNRECORDABLE_NUMBERS } };
   }
   const inventoryShortages: Shortage[] = [];
+  const uncounted: Shortage[] = [];
   for (const effect of merged) {
     const item = state.inventory.find((candidate) => candidate.id === effect.inventoryId);
     if (!item) {
@@ -238,6 +253,11 @@ export function applyStockChanges(
     }
     // A stock that is not a number (a record from before the readers) is read as none on hand.
     const stock = finiteOrZero(item.stock);
+    if (stock + effect.delta < -STOCK_TOLERANCE && options.drawUncounted && item.stockUnconfirmed === true) {
+      uncounted.push({ stockType: 'inventory', stockId: item.id, required: -effect.delta, available: stock });
+      effect.delta = roundQuantity(-Math.max(0, stock));
+      continue;
+    }
     if (stock + effect.delta < -STOCK_TOLERANCE) {
       inventoryShortages.push({
         stockType: 'inventory',
@@ -269,11 +289,13 @@ export function applyStockChanges(
     };
   }
 
-  const effectByItem = new Map(merged.map((effect) => [effect.inventoryId, effect]));
+  // A draw cut to an empty stock moves nothing and leaves no movement.
+  const booked = merged.filter((effect) => !(effect.delta === 0 && uncounted.some((u) => u.stockId === effect.inventoryId)));
+  const effectByItem = new Map(booked.map((effect) => [effect.inventoryId, effect]));
   const newStockByItem = new Map<string, number>();
   // Nothing to take or add leaves the very same list; otherwise untouched items are shared.
   const inventory =
-    merged.length === 0
+    booked.length === 0
       ? state.inventory
       : state.inventory.map((item) => {
           const effect = effectByItem.get(item.id);
@@ -285,7 +307,7 @@ export function applyStockChanges(
 
   const finishedStocks = applyFinishedEffects(state.finishedStocks, finishedEffects, finishedCostEffects, meta);
 
-  const movements: InventoryMovement[] = merged.map((effect, n) => ({
+  const movements: InventoryMovement[] = booked.map((effect, n) => ({
     id: `${meta.intentId}-movement-${n}`,
     inventoryId: effect.inventoryId,
     kind: movementKind,
@@ -298,7 +320,7 @@ export function applyStockChanges(
     totalCost: roundMoney(Math.abs(effect.delta) * effect.unitCost),
   }));
 
-  return { ok: true, inventory, finishedStocks, movements };
+  return { ok: true, inventory, finishedStocks, movements, booked, uncounted };
 }
 
 function applyFinishedEffects(

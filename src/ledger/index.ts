@@ -9,6 +9,8 @@ export * from './reverse';
 export * from './failureReport';
 export * from './produce';
 export * from './sell';
+export * from './writeOffFinished';
+export * from './shortages';
 export * from './units';
 export * from './specs';
 export * from './keys';

@@ -7,13 +7,16 @@ import {
   makeEntry,
   makeFinishedStock,
   makeIngredientLine,
+  makeInventoryItem,
   makeMeta,
+  makeProduct,
   makeProductionRecord,
+  makeState,
   makeSupplyLine,
 } from '../test/ledgerBuilders';
 import { applyIntent } from './engine';
 import { batchQuantities, materialPreview } from './produce';
-import type { EngineResult, LedgerState, ProduceIntent } from './records';
+import type { EngineResult, InventoryItem, LedgerState, ProduceIntent } from './records';
 
 // Toast with labour 0.5 and energy 0.25 per loaf and a 10 % loss surcharge. One batch of 10 takes
 // 0.1 bag of flour (15), 1 block of butter (40), 1 tray paper (0.5) and 10 bags (2): 57.5.
@@ -328,5 +331,89 @@ describe('materialPreview', () => {
   it('passes on a consumption error', () => {
     const result = materialPreview([], makeBakeryToast(), 10);
     expect(result).toEqual({ ok: false, error: { code: 'UNKNOWN_INVENTORY', message: '配料“高筋面粉”未找到关联库存' } });
+  });
+});
+
+describe('a batch bigger than the plan', () => {
+  // Roast duck: one raw duck (¥38, counted per duck) and a bag per duck make one roast duck.
+  const duckShop = (rawStock = 10, overrides: Partial<InventoryItem> = {}) =>
+    deepFreeze(
+      makeState({
+        products: [
+          makeProduct({
+            id: 'duck',
+            name: '烤鸭',
+            saleUnit: '只',
+            yield: 1,
+            laborCost: 2,
+            ingredients: [makeIngredientLine({ id: 'i-0', name: '生鸭', quantity: 1, unit: '个', unitBase: '个', unitPrice: 38, inventoryItemId: 'raw-duck' })],
+            packagingMode: 'tracked',
+            supplies: [makeSupplyLine({ id: 's-0', name: '鸭袋', basis: 'per_item', consumeAt: 'production', inventoryItemId: 'duck-bag' })],
+          }),
+        ],
+        inventory: [
+          makeInventoryItem({ id: 'raw-duck', name: '生鸭', unit: '只', spec: '1只', stock: rawStock, stockUnitSize: 1, stockUnitBase: '个', price: 38, ...overrides }),
+          makeInventoryItem({ id: 'duck-bag', name: '鸭袋', unit: '个', spec: '1个', stock: 100, stockUnitSize: 1, stockUnitBase: '个', price: 0.5 }),
+        ],
+      }),
+    );
+  const roast = (state: LedgerState, fields: Omit<ProduceIntent, 'type' | 'productId'>) =>
+    applyIntent(state, { type: 'produce', productId: 'duck', ...fields }, makeMeta('production-1'));
+  const issues = (result: EngineResult) =>
+    result.state.productionRecords.at(-1)?.materialIssues.map((m) => [m.inventoryId, m.standardQuantity, m.actualQuantity, m.varianceQuantity]);
+
+  it('planned 1, roasted 8 with the issue untouched: eight raw ducks and eight bags leave stock', () => {
+    const result = roast(duckShop(), { plannedOutput: 1, batchCount: 1, actualOutput: 8, wasteOutput: 0 });
+    if (!result.ok) throw new Error(result.error.message);
+    expect(result.state.inventory.map((item) => item.stock)).toEqual([2, 92]);
+    expect(issues(result)).toEqual([
+      ['raw-duck', 8, 8, 0],
+      ['duck-bag', 8, 8, 0],
+    ]);
+    const record = result.state.productionRecords[0];
+    // 8 × (38 + 0.5 + 2 labour): ¥40.50 a duck, not the ¥4.75 of one duck spread over eight
+    expect(record).toMatchObject({ plannedOutput: 1, actualOutput: 8, batchCount: 8, totalCost: 324, unitCost: 40.5, materialVarianceCost: 0 });
+    expect(record.sellableOutputVariance).toBe(7);
+  });
+
+  it('entering the true eight raw ducks is no overuse', () => {
+    const result = roast(duckShop(), {
+      plannedOutput: 1,
+      batchCount: 1,
+      actualOutput: 8,
+      wasteOutput: 0,
+      actualInventoryUsage: [{ inventoryId: 'raw-duck', quantity: 8 }],
+    });
+    if (!result.ok) throw new Error(result.error.message);
+    expect(result.state.productionRecords[0]).toMatchObject({ materialVarianceCost: 0, standardMaterialCost: 308, actualMaterialCost: 308 });
+  });
+
+  it('counts scrap in the output made, and keeps the plan as the standard when less came out', () => {
+    const bigger = roast(duckShop(), { plannedOutput: 2, batchCount: 2, actualOutput: 3, wasteOutput: 1 });
+    expect(bigger.ok && issues(bigger)?.[0]).toEqual(['raw-duck', 4, 4, 0]);
+    const smaller = roast(duckShop(), { plannedOutput: 4, batchCount: 4, actualOutput: 3, wasteOutput: 0 });
+    expect(smaller.ok && issues(smaller)?.[0]).toEqual(['raw-duck', 4, 4, 0]);
+  });
+
+  it('a bakery batch within its whole batches keeps the batch standard', () => {
+    // planned 7 of a yield of 10 is one batch; 9 loaves still came from that one batch
+    const result = produce(bakery(), { plannedOutput: 7, batchCount: 1, actualOutput: 9, wasteOutput: 0 });
+    expect(result.ok && result.state.productionRecords[0].standardInventoryEffects[0]).toEqual({ inventoryId: BAKERY_IDS.flour, delta: -0.1 });
+    // 12 loaves are 1.2 batches
+    const more = produce(bakery(), { plannedOutput: 7, batchCount: 1, actualOutput: 12, wasteOutput: 0 });
+    expect(more.ok && more.state.productionRecords[0].standardInventoryEffects[0]).toEqual({ inventoryId: BAKERY_IDS.flour, delta: -0.12 });
+  });
+
+  it('a never-counted material is taken down to 0 and reported, and the batch undoes exactly', () => {
+    const state = duckShop(3, { stockUnconfirmed: true });
+    const result = roast(state, { plannedOutput: 8, batchCount: 8, actualOutput: 8, wasteOutput: 0 });
+    if (!result.ok) throw new Error(result.error.message);
+    expect(result.uncountedDraws).toEqual([{ stockType: 'inventory', stockId: 'raw-duck', required: 8, available: 3 }]);
+    expect(result.state.inventory[0].stock).toBe(0);
+    // the record keeps the real use; the entry what the books moved
+    expect(result.state.productionRecords[0].inventoryEffects[0]).toEqual({ inventoryId: 'raw-duck', delta: -8 });
+    expect(result.entry.inventoryEffects[0]).toEqual({ inventoryId: 'raw-duck', delta: -3 });
+    const undone = applyIntent(result.state, { type: 'reverse', entryId: 'production-1' }, makeMeta('undo-1'));
+    expect(undone.ok && undone.state.inventory.map((item) => item.stock)).toEqual([3, 100]);
   });
 });

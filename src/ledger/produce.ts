@@ -61,6 +61,23 @@ export function batchQuantities(product: Product, intent: Omit<ProduceIntent, 't
   return { planned, batches, sellable, waste };
 }
 
+export interface StandardRun {
+  /** output the standard is taken for, sale units */
+  output: number;
+  batches: number;
+}
+
+/**
+ * What the recipe calls for is what was really made: a batch that came out bigger than the plan
+ * (planned 1 duck, roasted 8) needed the materials of its real output, so the standard follows
+ * it. A smaller output is a yield loss of the batches that were planned, whose materials were
+ * used all the same, so the standard stays at the plan.
+ */
+export function standardRun(product: Product, planned: number, batches: number, made: number): StandardRun {
+  if (!(made > planned)) return { output: planned, batches };
+  return { output: made, batches: Math.max(batches, made / yieldOf(product)) };
+}
+
 function validQuantities({ planned, batches, sellable, waste }: BatchQuantities): boolean {
   if (![planned, batches, sellable, waste].every((value) => typeof value === 'number' && Number.isFinite(value))) {
     return false;
@@ -110,7 +127,8 @@ export function applyProduce(state: LedgerState, intent: ProduceIntent, meta: In
   if (!validQuantities(quantities)) return failure(state, 'INVALID_INTENT', INVALID_QUANTITIES);
   const { planned, batches, sellable, waste } = quantities;
 
-  const standard = standardUse(state.inventory, product, planned, batches);
+  const run = standardRun(product, planned, batches, sellable + waste);
+  const standard = standardUse(state.inventory, product, run.output, run.batches);
   if (!standard.ok) return failWith(state, standard.error);
   const standardEffects = standard.use.effects;
 
@@ -141,8 +159,8 @@ export function applyProduce(state: LedgerState, intent: ProduceIntent, meta: In
   const standardMaterialCost = standard.use.materialCost;
   const unlinkedPart = Math.max(0, standardMaterialCost - linkedCost(standardEffects));
   const actualMaterialCost = roundMoney(unlinkedPart + linkedCost(actualEffects));
-  const labor = amountOrZero(product.laborCost) * planned;
-  const energy = amountOrZero(product.energyCost) * planned;
+  const labor = amountOrZero(product.laborCost) * run.output;
+  const energy = amountOrZero(product.energyCost) * run.output;
   const beforeLoss = actualMaterialCost + labor + energy;
   const totalCost = roundMoney(beforeLoss + (beforeLoss * Math.max(0, amountOrZero(product.wasteRate))) / 100);
   const unitCost = sellable > 0 ? roundMoney(totalCost / sellable) : 0;
@@ -169,7 +187,7 @@ export function applyProduce(state: LedgerState, intent: ProduceIntent, meta: In
   const record: ProductionRecord = {
     id: `production-${meta.intentId}`,
     productId: product.id,
-    batchCount: batches,
+    batchCount: run.batches,
     plannedOutput: planned,
     actualOutput: sellable,
     wasteOutput: waste,
@@ -203,6 +221,7 @@ export function applyProduce(state: LedgerState, intent: ProduceIntent, meta: In
     meta,
     'production',
     `生产 ${product.name}`,
+    { drawUncounted: true },
   );
   if (!changes.ok) return failWith(state, changes.error);
 
@@ -211,16 +230,19 @@ export function applyProduce(state: LedgerState, intent: ProduceIntent, meta: In
     kind: 'production',
     referenceId: record.id,
     occurredAt: meta.occurredAt,
-    inventoryEffects: withoutEffectCost(actualEffects),
+    // A never-counted material taken down to 0 is undone by what the books moved.
+    inventoryEffects: withoutEffectCost(changes.uncounted.length > 0 ? changes.booked : actualEffects),
     finishedEffects: finishedEffects.map((effect) => ({ ...effect })),
     finishedCostEffects: finishedCostEffects.map((effect) => ({ ...effect })),
   };
-  return success(state, entry, {
+  const result = success(state, entry, {
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
     productionRecords: [...state.productionRecords, record],
     movements: withAppended(state.movements, changes.movements),
   });
+  if (changes.uncounted.length > 0) result.uncountedDraws = changes.uncounted;
+  return result;
 }
 
 export interface MaterialPreviewLine {

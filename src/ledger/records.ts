@@ -212,6 +212,11 @@ export interface Sale {
   soldAt: string;
   importKey?: string;
   sourceImportFingerprint?: string;
+  /**
+   * Sale units made to order because finished stock did not cover them (finished-goods tracking
+   * off); absent when the whole line came from one source.
+   */
+  madeToOrderQuantity?: number;
   /** older data only; such a sale counts nowhere */
   reversedAt?: string;
 }
@@ -315,6 +320,11 @@ export interface InventoryMovement {
   unitCost?: number;
   /** engine movements only */
   totalCost?: number;
+  /**
+   * The first count of a material whose stock was never counted: it sets the opening stock and
+   * is neither a gain nor a loss. Absent on every other movement.
+   */
+  openingCount?: boolean;
 }
 
 export type LedgerEntryKind =
@@ -324,7 +334,8 @@ export type LedgerEntryKind =
   | 'order'
   | 'order-update'
   | 'reversal'
-  | 'purchase';
+  | 'purchase'
+  | 'finished-write-off';
 
 export interface LedgerEntry {
   id: string;
@@ -338,6 +349,8 @@ export interface LedgerEntry {
   orderBefore?: CustomerOrder | null;
   orderAfter?: CustomerOrder;
   reversedBy?: string;
+  /** `finished-write-off`: why the goods were thrown away */
+  reason?: string;
 }
 
 // ---------------------------------------------------------------------------
@@ -485,6 +498,11 @@ export interface SaleInput {
 export interface SellIntent {
   type: 'sell';
   entry: SaleInput;
+  /**
+   * Finished-goods tracking is off: what finished stock does not cover is made to order from the
+   * recipe instead of refusing the sale.
+   */
+  madeToOrderBeyondStock?: boolean;
 }
 
 export interface AdjustStockIntent {
@@ -495,6 +513,17 @@ export interface AdjustStockIntent {
   /** becomes the movement's note */
   reason: string;
   movementKind?: MovementKind;
+  /** the first count of a never-counted material: marks the movement as its opening stock */
+  openingCount?: boolean;
+}
+
+/** Finished goods thrown away (unsold at closing, spoiled): they leave stock at their average cost. */
+export interface WriteOffFinishedIntent {
+  type: 'write-off-finished';
+  productId: string;
+  /** sale units */
+  quantity: number;
+  reason: string;
 }
 
 export interface PlaceOrderIntent {
@@ -522,7 +551,8 @@ export type Intent =
   | AdjustStockIntent
   | PlaceOrderIntent
   | UpdateOrderIntent
-  | ReverseIntent;
+  | ReverseIntent
+  | WriteOffFinishedIntent;
 
 export type IntentType = Intent['type'];
 
@@ -563,6 +593,11 @@ export interface EngineSuccess {
    * copies with the same content, which a caller may keep its own references for.
    */
   changedCollections: (keyof LedgerState)[];
+  /**
+   * Materials never counted that the operation needed more of than the books held: taken down
+   * to 0 instead of refusing, and left marked for a count. Absent when there were none.
+   */
+  uncountedDraws?: Shortage[];
 }
 
 export interface EngineFailure {

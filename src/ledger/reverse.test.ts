@@ -193,7 +193,7 @@ describe('reverse: production', () => {
     expect(result.state).toBe(state);
     expect(result.error.code).toBe('INSUFFICIENT_STOCK');
     expect(result.error.shortages).toEqual([{ stockType: 'finished', stockId: 'p', required: 10, available: 6 }]);
-    expect(engineFailureMessage(result.error, state)).toBe('吐司库存不足：需要 10.00，现有 6.00');
+    expect(engineFailureMessage(result.error, state)).toBe('吐司库存不足：需要 10件，现有 6件');
   });
 
   it('refuses the second undo of the same batch', () => {

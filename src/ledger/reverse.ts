@@ -25,6 +25,7 @@ const REVERSAL_NOTES: Partial<Record<LedgerEntryKind, string>> = {
   sale: '撤销销售',
   production: '撤销生产',
   'stock-adjustment': '撤销库存调整',
+  'finished-write-off': '撤销成品报损',
 };
 
 /** Receipt postings are undone with their receipt (it also marks the purchases), never here. */

@@ -340,3 +340,103 @@ describe('sale orders, confidence and refusals', () => {
     expect(stockOf(sold, BAKERY_IDS.flour)).toBe(stockOf(produced, BAKERY_IDS.flour));
   });
 });
+
+describe('sell beyond finished stock', () => {
+  // Toast with 3 loaves on hand at ¥6 each, labour and energy per loaf, 10 % loss surcharge.
+  const withThree = () => shop({ finishedStocks: [makeFinishedStock({ productId: BAKERY_IDS.toast, quantity: 3, averageUnitCost: 6 })] });
+  const madeToOrder = (state: LedgerState, entry: Partial<SaleInput>, id = 'sale-1-0') =>
+    applyIntent(
+      state,
+      { type: 'sell', entry: { productId: BAKERY_IDS.toast, quantity: 1, unitPrice: 20, channel: '线下门店', ...entry }, madeToOrderBeyondStock: true },
+      makeMeta(id),
+    );
+
+  it('with tracking on, a sale beyond the recorded stock is refused with the finished shortage', () => {
+    const result = sell(withThree(), { quantity: 5 });
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error.shortages).toEqual([{ stockType: 'finished', stockId: BAKERY_IDS.toast, required: 5, available: 3 }]);
+  });
+
+  it('with tracking off, the stock goes first and the rest is made to order from the recipe', () => {
+    const result = ok(madeToOrder(withThree(), { quantity: 5 }));
+    const sale = result.state.sales[0];
+    expect(sale).toMatchObject({ fulfillmentMode: 'finished-stock', finishedStockEffect: -3, madeToOrderQuantity: 2 });
+    // two loaves are a fifth of a batch: 0.02 bag of flour, 0.2 block of butter, 0.2 tray paper, 2 bags
+    expect(sale.inventoryEffects).toEqual([
+      { inventoryId: BAKERY_IDS.flour, delta: -0.02 },
+      { inventoryId: BAKERY_IDS.butter, delta: -0.2 },
+      { inventoryId: BAKERY_IDS.tray, delta: -0.2 },
+      { inventoryId: BAKERY_IDS.bag, delta: -2 },
+    ]);
+    expect(sale.costSnapshot).toEqual({
+      finishedGoods: 18, // 3 × 6
+      ingredient: 11, // 0.02 × 150 + 0.2 × 40
+      productionSupply: 0.5, // 0.2 × 0.5 + 2 × 0.2
+      saleSupply: 0,
+      labor: 1, // labour and energy only for the 2 made now
+      energy: 0.5,
+      waste: 1.3, // 10 % of 13
+      channelFees: 0,
+      total: 32.3,
+    });
+    expect(result.state.finishedStocks[0]).toMatchObject({ quantity: 0, averageUnitCost: 0 });
+    expect(result.entry.finishedEffects).toEqual([{ productId: BAKERY_IDS.toast, delta: -3 }]);
+  });
+
+  it('with tracking off and nothing left, the whole sale is made to order; within the stock nothing changes', () => {
+    const empty = shop({ finishedStocks: [makeFinishedStock({ productId: BAKERY_IDS.toast, quantity: 0, averageUnitCost: 0 })] });
+    const sale = ok(madeToOrder(empty, { quantity: 1 })).state.sales[0];
+    expect(sale.fulfillmentMode).toBe('direct-production');
+    expect(sale.madeToOrderQuantity).toBeUndefined();
+    expect(sale.costSnapshot.finishedGoods).toBe(0);
+
+    const within = ok(madeToOrder(withThree(), { quantity: 2 })).state.sales[0];
+    expect(within).toMatchObject({ fulfillmentMode: 'finished-stock', finishedStockEffect: -2, inventoryEffects: [] });
+    expect(within.madeToOrderQuantity).toBeUndefined();
+  });
+
+  it('undoing a mixed sale gives back both the loaves and the materials', () => {
+    const state = withThree();
+    const sold = ok(madeToOrder(state, { quantity: 5 }));
+    const undone = ok(applyIntent(sold.state, { type: 'reverse', entryId: 'sale-1-0' }, makeMeta('undo-1')));
+    expect(undone.state.finishedStocks[0]).toMatchObject({ quantity: 3, averageUnitCost: 6 });
+    expect(undone.state.inventory.map((item) => item.stock)).toEqual(state.inventory.map((item) => item.stock));
+  });
+});
+
+describe('sell with materials that were never counted', () => {
+  const uncounted = (stock: number) =>
+    shop({ inventory: makeBakeryInventory({ butter: { stock, stockUnconfirmed: true } }) });
+
+  it('books the sale, takes the material down to 0 and reports the draw for a count', () => {
+    // 5 loaves made to order need half a block of butter; the books hold 0.2 of a never-counted one
+    const result = ok(sell(uncounted(0.2), { quantity: 5 }));
+    expect(stockOf(result, BAKERY_IDS.butter)).toBe(0);
+    expect(result.uncountedDraws).toEqual([{ stockType: 'inventory', stockId: BAKERY_IDS.butter, required: 0.5, available: 0.2 }]);
+    const sale = result.state.sales[0];
+    // the sale keeps what the recipe really used (usage and cost); the books moved what they held
+    expect(sale.inventoryEffects).toContainEqual({ inventoryId: BAKERY_IDS.butter, delta: -0.5 });
+    expect(sale.costSnapshot.ingredient).toBe(27.5);
+    expect(result.entry.inventoryEffects).toContainEqual({ inventoryId: BAKERY_IDS.butter, delta: -0.2 });
+    const movement = result.state.movements.find((m) => m.inventoryId === BAKERY_IDS.butter);
+    expect(movement).toMatchObject({ delta: -0.2, balanceAfter: 0 });
+    expect(result.state.inventory.find((item) => item.id === BAKERY_IDS.butter)?.stockUnconfirmed).toBe(true);
+  });
+
+  it('an empty never-counted material leaves no movement, and undo restores exactly what was there', () => {
+    const state = uncounted(0);
+    const result = ok(sell(state, { quantity: 5 }));
+    expect(result.state.movements.some((m) => m.inventoryId === BAKERY_IDS.butter)).toBe(false);
+    const undone = ok(applyIntent(result.state, { type: 'reverse', entryId: 'sale-1-0' }, makeMeta('undo-1')));
+    expect(undone.state.inventory.map((item) => item.stock)).toEqual(state.inventory.map((item) => item.stock));
+  });
+
+  it('a counted material still refuses, with every short item at once', () => {
+    const state = shop({ inventory: makeBakeryInventory({ butter: { stock: 0.2 }, bag: { stock: 1 } }) });
+    const result = sell(state, { quantity: 5 });
+    expect(!result.ok && result.error.shortages?.map((s) => [s.stockId, s.required, s.available])).toEqual([
+      [BAKERY_IDS.butter, 0.5, 0.2],
+      [BAKERY_IDS.bag, 5, 1],
+    ]);
+  });
+});

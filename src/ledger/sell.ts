@@ -27,7 +27,7 @@ import type {
   SaleInput,
   SellIntent,
 } from './records';
-import { roundMoney } from './rounding';
+import { roundMoney, roundQuantity, STOCK_TOLERANCE } from './rounding';
 
 const OPTIONAL_AMOUNTS = [
   'discountAmount',
@@ -68,6 +68,8 @@ interface Supply {
   labor: number;
   energy: number;
   waste: number;
+  /** sale units made to order beside those taken from finished stock */
+  madeToOrder: number;
 }
 
 function emptySupply(mode: FulfillmentMode): Supply {
@@ -82,41 +84,19 @@ function emptySupply(mode: FulfillmentMode): Supply {
     labor: 0,
     energy: 0,
     waste: 0,
+    madeToOrder: 0,
   };
 }
 
-function supplyGoods(
-  state: LedgerState,
-  product: Product,
-  quantity: number,
-  channel: string,
-): { ok: true; supply: Supply } | { ok: false; error: EngineError } {
-  if (product.productKind === 'resale') {
-    const resale = resaleConsumption(state.inventory, product, quantity);
-    if (!resale.ok) return resale;
-    const supply = emptySupply('direct-resale');
-    supply.effects = resale.effects;
-    supply.ingredient = resale.cost;
-    return { ok: true, supply };
-  }
+type SupplyResult = { ok: true; supply: Supply } | { ok: false; error: EngineError };
 
-  // Once a product has a finished-stock record, even at 0, it is sold from that stock only.
-  const finished = state.finishedStocks.find((record) => record.productId === product.id);
-  if (finished) {
-    const supply = emptySupply('finished-stock');
-    supply.finishedGoods = amountOrZero(finished.averageUnitCost) * quantity;
-    supply.finishedEffects = [{ productId: product.id, delta: -quantity }];
-    supply.finishedCostEffects = [{ productId: product.id, costDelta: -roundMoney(supply.finishedGoods) }];
-    return { ok: true, supply };
-  }
-
-  // Made to order: the sale takes its share of a batch straight from the materials.
+/** Made to order: the sale takes its share of a batch straight from the materials. */
+function makeToOrder(state: LedgerState, product: Product, quantity: number, channel: string, supply: Supply): SupplyResult {
   const batches = quantity / yieldOf(product);
   const ingredients = ingredientConsumption(state.inventory, product, batches);
   if (!ingredients.ok) return ingredients;
   const supplies = supplyConsumption(state.inventory, product, 'production', batches, quantity, 0, channel);
   if (!supplies.ok) return supplies;
-  const supply = emptySupply('direct-production');
   supply.effects = [...ingredients.effects, ...supplies.effects];
   supply.ingredient = ingredients.cost;
   supply.productionSupply = supplies.cost;
@@ -127,6 +107,48 @@ function supplyGoods(
       Math.max(0, amountOrZero(product.wasteRate))) /
     100;
   return { ok: true, supply };
+}
+
+function supplyGoods(
+  state: LedgerState,
+  product: Product,
+  quantity: number,
+  channel: string,
+  madeToOrderBeyondStock: boolean,
+): SupplyResult {
+  if (product.productKind === 'resale') {
+    const resale = resaleConsumption(state.inventory, product, quantity);
+    if (!resale.ok) return resale;
+    const supply = emptySupply('direct-resale');
+    supply.effects = resale.effects;
+    supply.ingredient = resale.cost;
+    return { ok: true, supply };
+  }
+
+  // Once a product has a finished-stock record, even at 0, it is sold from that stock. With
+  // finished-goods tracking on, a shortfall is refused (the owner records the batch); with it
+  // off, the shop never promised to record every batch, so what the stock does not cover was
+  // made to order.
+  const finished = state.finishedStocks.find((record) => record.productId === product.id);
+  if (finished) {
+    const onHand = Math.max(0, amountOrZero(finished.quantity));
+    const fromStock = madeToOrderBeyondStock ? Math.min(quantity, onHand) : quantity;
+    const rest = roundQuantity(quantity - fromStock);
+    if (fromStock <= STOCK_TOLERANCE) return makeToOrder(state, product, quantity, channel, emptySupply('direct-production'));
+    let supply = emptySupply('finished-stock');
+    if (rest > STOCK_TOLERANCE) {
+      const made = makeToOrder(state, product, rest, channel, supply);
+      if (!made.ok) return made;
+      supply = made.supply;
+      supply.madeToOrder = rest;
+    }
+    supply.finishedGoods = amountOrZero(finished.averageUnitCost) * fromStock;
+    supply.finishedEffects = [{ productId: product.id, delta: -fromStock }];
+    supply.finishedCostEffects = [{ productId: product.id, costDelta: -roundMoney(supply.finishedGoods) }];
+    return { ok: true, supply };
+  }
+
+  return makeToOrder(state, product, quantity, channel, emptySupply('direct-production'));
 }
 
 export function applySell(state: LedgerState, intent: SellIntent, meta: IntentMeta): EngineResult {
@@ -140,7 +162,7 @@ export function applySell(state: LedgerState, intent: SellIntent, meta: IntentMe
   }
   const channel = typeof entry.channel === 'string' ? entry.channel : '';
 
-  const goods = supplyGoods(state, product, quantity, channel);
+  const goods = supplyGoods(state, product, quantity, channel, intent.madeToOrderBeyondStock === true);
   if (!goods.ok) return failWith(state, goods.error);
   const supply = goods.supply;
 
@@ -184,6 +206,7 @@ export function applySell(state: LedgerState, intent: SellIntent, meta: IntentMe
     meta,
     'sale',
     `销售 ${product.name}`,
+    { drawUncounted: true },
   );
   if (!changes.ok) return failWith(state, changes.error);
 
@@ -210,21 +233,28 @@ export function applySell(state: LedgerState, intent: SellIntent, meta: IntentMe
     if (finite(value)) sale[key] = value;
   }
   if (typeof entry.feesRecorded === 'boolean') sale.feesRecorded = entry.feesRecorded;
-  if (supply.mode === 'finished-stock') sale.finishedStockEffect = -quantity;
+  if (supply.mode === 'finished-stock') sale.finishedStockEffect = supply.finishedEffects[0]?.delta ?? -quantity;
+  if (supply.madeToOrder > 0) sale.madeToOrderQuantity = supply.madeToOrder;
 
   const ledgerEntry: LedgerEntry = {
     id: meta.intentId,
     kind: 'sale',
     referenceId: sale.id,
     occurredAt: meta.occurredAt,
-    inventoryEffects: sale.inventoryEffects.map((effect) => ({ ...effect })),
+    // A never-counted material taken down to 0 is undone by what the books moved, not the recipe.
+    inventoryEffects:
+      changes.uncounted.length > 0
+        ? changes.booked.map((effect) => ({ inventoryId: effect.inventoryId, delta: effect.delta }))
+        : sale.inventoryEffects.map((effect) => ({ ...effect })),
     finishedEffects: supply.finishedEffects.map((effect) => ({ ...effect })),
     finishedCostEffects: supply.finishedCostEffects.map((effect) => ({ ...effect })),
   };
-  return success(state, ledgerEntry, {
+  const result = success(state, ledgerEntry, {
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
     sales: [sale, ...state.sales],
     movements: withAppended(state.movements, changes.movements),
   });
+  if (changes.uncounted.length > 0) result.uncountedDraws = changes.uncounted;
+  return result;
 }

@@ -204,12 +204,14 @@ describe('handing an order over', () => {
 
   it('a line short of finished goods books nothing and leaves the order ready', () => {
     const { store } = shop({ orders: [threeLines()], finished: { cake: 2, tart: 4, candle: 10 } });
+    // a shop that tracks finished goods: what was not recorded as made cannot be handed over
+    store.commit({ storeProfile: { ...store.getState().collections.storeProfile, modules: { finishedGoods: true } } });
     const before = store.getState().collections;
     expect(handOverOrder(store, 'o-1')).toBe(false);
     expect(store.getState().collections).toBe(before);
     expect(orderOf(store, 'o-1')?.status).toBe('ready');
     expect(store.getState().container.nav.route).toBe('orders');
-    expect(toast(store)).toEqual({ text: '蛋挞库存不足：需要 6.00，现有 4.00', tone: 'warning' });
+    expect(toast(store)).toEqual({ text: '蛋挞库存不足：需要 6件，现有 4件', tone: 'warning' });
   });
 
   it('only a ready order can be handed over', () => {

@@ -381,11 +381,17 @@ export interface PlannedStep {
  * One `sell` per line in list order, then one completion per distinct order the lines deliver,
  * all stamped with the same moment.
  */
-export function saleSteps(lines: readonly SaleInput[], ms: number, occurredAt: string): PlannedStep[] {
-  const steps: PlannedStep[] = lines.map((line, index) => ({
-    intent: { type: 'sell', entry: { ...line, orderCount: saleOrderCount(line.orderCount) } },
-    meta: { intentId: indexedId('sale', ms, index), occurredAt },
-  }));
+export function saleSteps(
+  lines: readonly SaleInput[],
+  ms: number,
+  occurredAt: string,
+  finishedGoodsTracked = true,
+): PlannedStep[] {
+  const steps: PlannedStep[] = lines.map((line, index) => {
+    const intent: SellIntent = { type: 'sell', entry: { ...line, orderCount: saleOrderCount(line.orderCount) } };
+    if (!finishedGoodsTracked) intent.madeToOrderBeyondStock = true;
+    return { intent, meta: { intentId: indexedId('sale', ms, index), occurredAt } };
+  });
   const orderIds: string[] = [];
   for (const line of lines) {
     const orderId = line.orderId;
@@ -416,14 +422,30 @@ export interface BookedMessage {
   tone: 'success' | 'warning';
 }
 
-export function bookedMessage(newSales: readonly Sale[], products: readonly Product[]): BookedMessage {
+/**
+ * Materials never counted that the save took down to 0: the sale is booked because it really
+ * happened, and the owner is asked to count them.
+ */
+export function uncountedNote(names: readonly string[]): string {
+  if (names.length === 0) return '';
+  const shown = names.slice(0, 3).join('、');
+  return `；${shown}${names.length > 3 ? ` 等 ${names.length} 项` : ''}尚未盘点，已按现有库存扣完，请尽快盘点`;
+}
+
+export function bookedMessage(newSales: readonly Sale[], products: readonly Product[], uncountedNames: readonly string[] = []): BookedMessage {
+  const note = uncountedNote(uncountedNames);
+  const message = plainBookedMessage(newSales, products);
+  return note ? { text: `${message.text}${note}`, tone: 'warning' } : message;
+}
+
+function plainBookedMessage(newSales: readonly Sale[], products: readonly Product[]): BookedMessage {
   const count = newSales.length;
   const missing = newSales.filter((sale) => {
     const product = products.find((candidate) => candidate.id === sale.productId);
     return product ? hasUnlinkedRecipe(product) : false;
   }).length;
   if (missing > 0) return { text: `${count} 项销售已记账，其中 ${missing} 项配方未关联库存`, tone: 'warning' };
-  if (newSales.some((sale) => sale.fulfillmentMode === 'direct-production')) {
+  if (newSales.some((sale) => sale.fulfillmentMode === 'direct-production' || (sale.madeToOrderQuantity ?? 0) > 0)) {
     return { text: `${count} 项销售已记账；尚未启用成品库存的产品按现做现卖扣料`, tone: 'warning' };
   }
   return { text: `${count} 项销售已记账，成品、包装、收入和利润已同步`, tone: 'success' };

@@ -58,9 +58,9 @@ describe('recordSales', () => {
   it('a second line short of stock stores nothing, not even the first line, and names the shortage', () => {
     const { store } = bakery(1);
     const before = store.getState().collections;
-    const booked = recordSales(store, [line(BAKERY_IDS.toast, 5), line('croissant', 3)], { businessDate: TODAY });
+    const booked = recordSales(store, [line(BAKERY_IDS.toast, 5), line('croissant', 3)], { businessDate: TODAY, finishedGoodsTracked: true });
     expect(booked).toBe(false);
-    expect(toast(store)).toEqual({ text: '可颂库存不足：需要 3.00，现有 1.00', tone: 'warning' });
+    expect(toast(store)).toEqual({ text: '可颂库存不足：需要 3件，现有 1件', tone: 'warning' });
     expect(store.getState().collections).toBe(before);
     expect(store.getState().collections.inventory.find((item) => item.id === BAKERY_IDS.flour)?.stock).toBe(2);
   });

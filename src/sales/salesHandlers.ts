@@ -3,10 +3,13 @@
 // it is typed, ends in none). Confirming a day is shared with the daily entry (dailyHandlers).
 
 import { localDate } from '../ledger/dates';
-import type { ReverseIntent, Sale, SaleInput, UpdateOrderIntent } from '../ledger/records';
+import type { LedgerState, ReverseIntent, Sale, SaleInput, Shortage, UpdateOrderIntent } from '../ledger/records';
+import { describeShortage, surveyShortages, type ShortageLine } from '../ledger/shortages';
+import { effectiveModules } from '../shell/businessTypes';
 import type { AppStore } from '../shell/store/appStore';
 import { nowIso, runIntents } from '../shell/store/ledgerOps';
 import { navigate, open } from '../shell/store/navigationHandlers';
+import { countStock } from '../stock/stockHandlers';
 import {
   bookableLines,
   bookedMessage,
@@ -25,6 +28,27 @@ export interface RecordSalesOptions {
   businessDate?: string;
   /** false when the service switched back-dated entry off */
   historicalSalesAllowed?: boolean;
+  /**
+   * The finished-goods module as the screen sees it (flags included). Off, a sale beyond the
+   * recorded finished stock is made to order; on, it is refused. The store's own switches
+   * decide when it is not given.
+   */
+  finishedGoodsTracked?: boolean;
+}
+
+export function finishedGoodsTrackedOf(store: AppStore, options: Pick<RecordSalesOptions, 'finishedGoodsTracked'> = {}): boolean {
+  if (typeof options.finishedGoodsTracked === 'boolean') return options.finishedGoodsTracked;
+  return effectiveModules(store.getState().collections.storeProfile).finishedGoods;
+}
+
+/** Names of the never-counted materials a run took down to 0, each once. */
+export function uncountedNames(draws: readonly Shortage[], state: Pick<LedgerState, 'products' | 'inventory'>): string[] {
+  const names: string[] = [];
+  for (const draw of draws) {
+    const name = describeShortage(draw, state).name;
+    if (!names.includes(name)) names.push(name);
+  }
+  return names;
 }
 
 /**
@@ -59,7 +83,8 @@ export function recordSales(store: AppStore, inputs: readonly SaleInput[], optio
     return false;
   }
 
-  const run = runIntents(store.ledgerState(), saleSteps(lines, ms, timing.occurredAt));
+  const start = store.ledgerState();
+  const run = runIntents(start, saleSteps(lines, ms, timing.occurredAt, finishedGoodsTrackedOf(store, options)));
   if (!run.ok) {
     store.showMessage(run.message, 'warning');
     return false;
@@ -70,9 +95,36 @@ export function recordSales(store: AppStore, inputs: readonly SaleInput[], optio
   const created = findByIds(sales, newIds);
   store.commitLedger({ ...run.state, sales });
   if (businessDate === undefined) navigate(store, 'today', 'back');
-  const message = bookedMessage(created, run.state.products);
+  const message = bookedMessage(created, run.state.products, uncountedNames(run.uncountedDraws, start));
   store.showMessage(message.text, message.tone);
   return true;
+}
+
+/**
+ * Every item a save of these lines would be short of, with the whole save's need against the
+ * books — for the sales screen to list them all at once. Changes nothing. Empty when the lines
+ * would book (or fail for a reason that is not stock).
+ */
+export function saleShortages(store: AppStore, inputs: readonly SaleInput[], options: RecordSalesOptions = {}): ShortageLine[] {
+  const lines = bookableLines(inputs);
+  if (lines.length === 0) return [];
+  const ms = store.now();
+  const timing = saleTiming(options.businessDate, ms);
+  if (!timing.ok) return [];
+  const state = store.ledgerState();
+  const steps = saleSteps(lines, ms, timing.occurredAt, finishedGoodsTrackedOf(store, options)).filter(
+    (step) => step.intent.type === 'sell',
+  );
+  const survey = surveyShortages(state, steps);
+  return survey.ok ? survey.shortages.map((shortage) => describeShortage(shortage, state)) : [];
+}
+
+/**
+ * A count taken while a refused sale waits: the owner says what is left now that the goods were
+ * sold, so the stock before the sale was that plus what the sale needs.
+ */
+export function countForSale(store: AppStore, inventoryItemId: string, leftAfterSale: number, saleNeed: number): void {
+  countStock(store, inventoryItemId, Number.isFinite(leftAfterSale) && leftAfterSale >= 0 ? leftAfterSale + saleNeed : Number.NaN);
 }
 
 /** Undoes one sale from the stock snapshot taken when it was booked, and reopens its order. */

@@ -66,10 +66,10 @@ describe('importSales', () => {
   it('a file whose third row is short of stock imports nothing and names the shortage', () => {
     const { store } = shop(10, 3);
     const before = store.getState().collections;
-    expect(importSales(store, planFor(store, THREE_ROWS))).toBe(false);
+    expect(importSales(store, planFor(store, THREE_ROWS), { finishedGoodsTracked: true })).toBe(false);
     expect(store.getState().collections).toBe(before);
     expect(store.getState().collections.salesImportFingerprints).toEqual([]);
-    expect(toast(store)).toEqual({ text: '可颂库存不足：需要 3.00，现有 2.00', tone: 'warning' });
+    expect(toast(store)).toEqual({ text: '可颂库存不足：需要 3件，现有 2件', tone: 'warning' });
     expect(store.getState().container.nav.route).toBe('sales-import');
   });
 

@@ -5,6 +5,8 @@ import { downloadTextFile } from '../shell/nativeBridge';
 import type { AppStore } from '../shell/store/appStore';
 import { runIntents } from '../shell/store/ledgerOps';
 import { goBack } from '../shell/store/navigationHandlers';
+import { uncountedNote } from './salesEntry';
+import { finishedGoodsTrackedOf, uncountedNames, type RecordSalesOptions } from './salesHandlers';
 import {
   ALREADY_IMPORTED_NOTE,
   importSteps,
@@ -31,7 +33,7 @@ function failureText(error: unknown): string {
  * returned; the books and the file's fingerprint are stored in one commit. Returns false when
  * the plan was refused (nothing is stored then and the screen stays).
  */
-export function importSales(store: AppStore, plan: ImportPlan): boolean {
+export function importSales(store: AppStore, plan: ImportPlan, options: Pick<RecordSalesOptions, 'finishedGoodsTracked'> = {}): boolean {
   try {
     const { sales, salesImportFingerprints } = store.getState().collections;
     // Checked again here: the plan may be older than the books (a second tap, another screen).
@@ -45,7 +47,11 @@ export function importSales(store: AppStore, plan: ImportPlan): boolean {
       return false;
     }
 
-    const run = runIntents(store.ledgerState(), importSteps(plan));
+    // As on the sales screen: without finished-goods tracking, what the recorded batches do not
+    // cover was made to order.
+    const steps = importSteps(plan, { madeToOrderBeyondStock: !finishedGoodsTrackedOf(store, options) });
+    const start = store.ledgerState();
+    const run = runIntents(start, steps);
     if (!run.ok) {
       store.showMessage(run.message, 'warning');
       return false;
@@ -69,7 +75,8 @@ export function importSales(store: AppStore, plan: ImportPlan): boolean {
       entries: run.state.entries,
       salesImportFingerprints: fingerprints,
     });
-    store.showMessage(importDoneMessage(plan.acceptedRows.length), 'success');
+    const note = uncountedNote(uncountedNames(run.uncountedDraws, start));
+    store.showMessage(`${importDoneMessage(plan.acceptedRows.length)}${note}`, note ? 'warning' : 'success');
     goBack(store, 'sales-import');
     return true;
   } catch (error) {

@@ -132,7 +132,7 @@ describe('produceBatch', () => {
     const before = store.getState().collections;
     const written = storage.get(`ovenkeep-inventory-${TEST_SCOPE}`);
     expect(produceBatch(store, request())).toBe(false);
-    expect(toastOf(store)).toEqual({ text: '黄油库存不足：需要 2.00，现有 1.00', tone: 'warning' });
+    expect(toastOf(store)).toEqual({ text: '黄油库存不足：需要 2块，现有 1块', tone: 'warning' });
     expect(store.getState().collections).toBe(before);
     expect(storage.get(`ovenkeep-inventory-${TEST_SCOPE}`)).toBe(written);
   });
@@ -140,7 +140,7 @@ describe('produceBatch', () => {
   it('checks an actual issue above the stock, not the standard', () => {
     const { store } = makeProductionStore();
     expect(produceBatch(store, request({ actualInventoryUsage: [{ inventoryId: BAKERY_IDS.butter, quantity: 4.5 }] }))).toBe(false);
-    expect(toastOf(store)?.text).toBe('黄油库存不足：需要 4.50，现有 4.00');
+    expect(toastOf(store)?.text).toBe('黄油库存不足：需要 4.5块，现有 4块');
   });
 });
 
@@ -180,7 +180,7 @@ describe('reverseProduction', () => {
     store.commitLedger(sold.state);
     const before = store.getState().collections;
     reverseProduction(store, before.productionRecords[0].id);
-    expect(toastOf(store)).toEqual({ text: '吐司库存不足：需要 10.00，现有 6.00', tone: 'warning' });
+    expect(toastOf(store)).toEqual({ text: '吐司库存不足：需要 10件，现有 6件', tone: 'warning' });
     expect(store.getState().collections).toBe(before);
   });
 

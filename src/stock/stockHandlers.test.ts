@@ -225,7 +225,8 @@ describe('saveMaterialSettings', () => {
     const { inventory, movements, entries } = store.getState().collections;
     expect(inventory[0]).toMatchObject({ name: '面粉', spec: '1kg/袋', stock: 6, stockUnconfirmed: false, leadTimeDays: 3, stockUnitSize: 1000 });
     expect(movements).toHaveLength(1);
-    expect(movements[0]).toMatchObject({ kind: 'count', delta: -4, note: '库存盘点' });
+    // never counted before: the save sets the opening stock
+    expect(movements[0]).toMatchObject({ kind: 'count', delta: -4, note: '期初盘点', openingCount: true });
     expect(entries).toHaveLength(1);
     expect(toast(store)).toEqual({ text: '物料设置已保存，补货建议已更新', tone: 'success' });
     expect(store.getState().container.nav.route).toBe('purchase');

@@ -27,14 +27,27 @@ function markConfirmed(inventory: InventoryItem[], id: string): InventoryItem[] 
 
 type CountRun = { ok: true; state: LedgerState; delta: number } | { ok: false; message: string };
 
+export const OPENING_COUNT_REASON = '期初盘点';
+
 /**
  * The engine step of a count: the difference as a "库存盘点" adjustment. A difference of 0 gives
- * the current state back untouched, so callers only need to confirm the figure.
+ * the current state back untouched, so callers only need to confirm the figure. The first count
+ * of a material that was never counted sets its opening stock: whatever the books guessed before
+ * (a catalogue 0, a receipt on top of it) was no stock anybody had seen, so the difference is no
+ * loss and no gain.
  */
 function runCount(store: AppStore, item: InventoryItem, counted: number): CountRun {
   const delta = roundQuantity(counted - item.stock);
   if (delta === 0) return { ok: true, state: store.ledgerState(), delta };
-  const intent: AdjustStockIntent = { type: 'adjust-stock', inventoryItemId: item.id, delta, reason: '库存盘点', movementKind: 'count' };
+  const opening = item.stockUnconfirmed === true;
+  const intent: AdjustStockIntent = {
+    type: 'adjust-stock',
+    inventoryItemId: item.id,
+    delta,
+    reason: opening ? OPENING_COUNT_REASON : '库存盘点',
+    movementKind: 'count',
+  };
+  if (opening) intent.openingCount = true;
   const run = runIntents(store.ledgerState(), [{ intent, meta: { intentId: `count-${store.now()}`, occurredAt: nowIso(store) } }]);
   return run.ok ? { ok: true, state: run.state, delta } : { ok: false, message: run.message };
 }
@@ -61,7 +74,12 @@ export function countStock(store: AppStore, inventoryItemId: string, counted: nu
   }
   // One commit: the engine's collections with the item already marked as counted.
   store.commitLedger({ ...run.state, inventory: markConfirmed(run.state.inventory, item.id) });
-  store.showMessage(`盘点已记录：${item.name} ${signed(run.delta)}${item.unit}`);
+  const opening = run.state.inventory.find((candidate) => candidate.id === item.id)?.stock ?? 0;
+  store.showMessage(
+    item.stockUnconfirmed
+      ? `期初库存已记录：${item.name} ${formatStockNumber(opening)}${item.unit}`
+      : `盘点已记录：${item.name} ${signed(run.delta)}${item.unit}`,
+  );
 }
 
 /** Waste leaves its own movement instead of a silent stock edit; true when it was recorded. */

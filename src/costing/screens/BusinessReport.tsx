@@ -6,6 +6,7 @@ import type {
   InventoryMovement,
   OperatingCost,
   Product,
+  LedgerEntry,
   ProductionRecord,
   Sale,
   StoreProfile,
@@ -36,6 +37,8 @@ export interface BusinessReportData {
   storeProfile: Pick<StoreProfile, 'name' | 'operatingDaysPerMonth'>;
   movements: readonly InventoryMovement[];
   productionRecords: readonly ProductionRecord[];
+  /** for finished-goods write-offs; none when absent */
+  entries?: readonly LedgerEntry[];
 }
 
 export interface BusinessReportProps {
@@ -83,6 +86,7 @@ export function BusinessReport({ data, now, asOf, initialPeriod = '7d', onBack, 
         storeProfile: data.storeProfile,
         movements: data.movements,
         productionRecords: data.productionRecords,
+        entries: data.entries,
         asOf,
         now,
       }),

@@ -13,9 +13,10 @@ export function BusinessReportRoute({ store }: { store: AppStore }) {
   const storeProfile = useAppState((s) => s.collections.storeProfile);
   const movements = useAppState((s) => s.collections.movements);
   const productionRecords = useAppState((s) => s.collections.productionRecords);
+  const entries = useAppState((s) => s.collections.entries);
   const data = useMemo<BusinessReportData>(
-    () => ({ sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords }),
-    [sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords],
+    () => ({ sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries }),
+    [sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries],
   );
   // Read the clock when the books change, not on every render, so the report is not rebuilt
   // for nothing; a new record always brings the current day with it.

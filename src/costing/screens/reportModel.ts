@@ -134,7 +134,7 @@ export function waterfallRows(report: PeriodReport, figures: ReportFigures): Wat
     },
     {
       label: '报损与盘亏',
-      note: '原料报损、盘亏和整批报废',
+      note: '原料报损、盘亏、整批报废和成品报损',
       value: negated(report.operatingLossCost),
       kind: 'cost',
     },

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { periodReport } from '../../costing/periodReport';
+import { isFinishedWriteOff } from '../../costing/reportLosses';
 import { localDate } from '../../ledger/dates';
 import type { RouteId } from '../../shell/navigation';
 import type { AppState, AppStore } from '../../shell/store/appStore';
@@ -15,6 +16,7 @@ const costsOf = (s: AppState) => s.collections.operatingCosts;
 const ordersOf = (s: AppState) => s.collections.orders;
 const finishedOf = (s: AppState) => s.collections.finishedStocks;
 const productionOf = (s: AppState) => s.collections.productionRecords;
+const entriesOf = (s: AppState) => s.collections.entries;
 const profileOf = (s: AppState) => s.collections.storeProfile;
 
 /**
@@ -47,6 +49,9 @@ export function TodayRoute({ store }: { store: AppStore }) {
   const finishedStocks = useAppState(finishedOf);
   const productionRecords = useAppState(productionOf);
   const movements = useAppState(views.recentMovements);
+  const entries = useAppState(entriesOf);
+  // Only finished-goods write-offs among the entries are losses of the day.
+  const writeOffs = useMemo(() => entries.filter(isFinishedWriteOff), [entries]);
   const storeProfile = useAppState(profileOf);
 
   const nowMs = store.now();
@@ -64,10 +69,11 @@ export function TodayRoute({ store }: { store: AppStore }) {
         storeProfile,
         movements,
         productionRecords,
+        entries: writeOffs,
         now: nowMs,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `today` stands for the clock
-    [sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, today],
+    [sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, writeOffs, today],
   );
 
   const view = todayView({

@@ -9,11 +9,17 @@ import { importIssue, type ImportIssue } from './issues';
 import type { ImportPlan } from './importPlan';
 
 /** The operations an import books: one sale per accepted row, in file order. */
-export function importSteps(plan: Pick<ImportPlan, 'acceptedRows'>): { intent: Intent; meta: IntentMeta }[] {
-  return plan.acceptedRows.map((row) => ({
-    intent: { type: 'sell', entry: row.entry } satisfies SellIntent,
-    meta: { intentId: row.importKey, occurredAt: row.soldAt },
-  }));
+export interface ImportStepOptions {
+  /** finished-goods tracking is off: what the recorded batches do not cover was made to order */
+  madeToOrderBeyondStock?: boolean;
+}
+
+export function importSteps(plan: Pick<ImportPlan, 'acceptedRows'>, options: ImportStepOptions = {}): { intent: Intent; meta: IntentMeta }[] {
+  return plan.acceptedRows.map((row) => {
+    const intent: SellIntent = { type: 'sell', entry: row.entry };
+    if (options.madeToOrderBeyondStock) intent.madeToOrderBeyondStock = true;
+    return { intent, meta: { intentId: row.importKey, occurredAt: row.soldAt } };
+  });
 }
 
 export interface BookingRefusal {
@@ -25,10 +31,14 @@ export interface BookingRefusal {
  * The rows the engine would refuse. A refused row is left out and the run goes on with the rows
  * after it, so the owner sees every row that needs stock or a recipe at once, not one per try.
  */
-export function bookingRefusals(state: LedgerState, plan: Pick<ImportPlan, 'acceptedRows'>): BookingRefusal[] {
+export function bookingRefusals(
+  state: LedgerState,
+  plan: Pick<ImportPlan, 'acceptedRows'>,
+  options: ImportStepOptions = {},
+): BookingRefusal[] {
   const refusals: BookingRefusal[] = [];
   let current = state;
-  const steps = importSteps(plan);
+  const steps = importSteps(plan, options);
   steps.forEach((step, index) => {
     const result = applyIntent(current, step.intent, step.meta);
     if (result.ok) current = result.state;

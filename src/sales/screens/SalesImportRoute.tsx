@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { localDate } from '../../ledger/dates';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
-import { useAppState } from '../../shell/store/react';
+import { useAppState, useViews } from '../../shell/store/react';
 import { bookingRefusals, type ImportPlan } from '../salesImport';
 import { downloadSalesTemplate, importSales } from '../salesImportHandlers';
 import { SalesImportScreen } from './salesImport/SalesImportScreen';
@@ -12,9 +12,14 @@ export function SalesImportRoute({ store }: { store: AppStore }) {
   const products = useAppState((s) => s.collections.products);
   const sales = useAppState((s) => s.collections.sales);
   const fingerprints = useAppState((s) => s.collections.salesImportFingerprints);
+  const finishedGoodsTracked = useAppState(useViews().effectiveModules).finishedGoods;
   // Any change to the books (a count, a batch) may turn a refused row into a bookable one.
   const collections = useAppState((s) => s.collections);
-  const checkBooking = useCallback((plan: ImportPlan) => bookingRefusals(store.ledgerState(), plan), [store, collections]);
+  const checkBooking = useCallback(
+    (plan: ImportPlan) => bookingRefusals(store.ledgerState(), plan, { madeToOrderBeyondStock: !finishedGoodsTracked }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `collections` stands for the books
+    [store, collections, finishedGoodsTracked],
+  );
   return (
     <SalesImportScreen
       products={products}
@@ -22,7 +27,7 @@ export function SalesImportRoute({ store }: { store: AppStore }) {
       importedFingerprints={fingerprints}
       today={localDate(store.now())}
       checkBooking={checkBooking}
-      onImport={(plan) => importSales(store, plan)}
+      onImport={(plan) => importSales(store, plan, { finishedGoodsTracked })}
       onTemplate={(date) => downloadSalesTemplate(store, date)}
       onMessage={(text, tone) => store.showMessage(text, tone)}
       onBack={() => goBack(store, 'sales-import')}

@@ -32,6 +32,7 @@ describe('running intents for the container', () => {
 
   it('reports the first refusal with the shortage message and no state', () => {
     const run = runIntents(start, [count(1, 'count-1'), count(-10, 'count-2')]);
-    expect(run).toEqual({ ok: false, message: '高筋面粉库存不足：需要 10.00，现有 4.00' });
+    expect(run).toMatchObject({ ok: false, message: '高筋面粉库存不足：需要 10袋，现有 4袋', error: { code: 'INSUFFICIENT_STOCK' } });
+    expect(run.ok ? null : run.error.shortages).toEqual([{ stockType: 'inventory', stockId: start.inventory[0].id, required: 10, available: 4 }]);
   });
 });

@@ -1,7 +1,24 @@
-import { applyIntent, engineFailureMessage, type Intent, type IntentMeta, type LedgerEntry, type LedgerState } from '../../ledger';
+import {
+  applyIntent,
+  engineFailureMessage,
+  type EngineError,
+  type Intent,
+  type IntentMeta,
+  type LedgerEntry,
+  type LedgerState,
+  type Shortage,
+} from '../../ledger';
 import type { AppStore } from './appStore';
 
-export type LedgerRun = { ok: true; state: LedgerState; entries: LedgerEntry[] } | { ok: false; message: string };
+export type LedgerRun =
+  | {
+      ok: true;
+      state: LedgerState;
+      entries: LedgerEntry[];
+      /** never-counted materials taken down to 0 by the run, to be flagged for a count */
+      uncountedDraws: Shortage[];
+    }
+  | { ok: false; message: string; error: EngineError };
 
 /**
  * Applies several intents in a row, each on the state the one before returned, so that a refusal
@@ -10,12 +27,14 @@ export type LedgerRun = { ok: true; state: LedgerState; entries: LedgerEntry[] }
 export function runIntents(start: LedgerState, steps: readonly { intent: Intent; meta: IntentMeta }[]): LedgerRun {
   let state = start;
   const entries: LedgerEntry[] = [];
+  const uncountedDraws: Shortage[] = [];
   const changed = new Set<keyof LedgerState>();
   for (const step of steps) {
     const result = applyIntent(state, step.intent, step.meta);
-    if (!result.ok) return { ok: false, message: engineFailureMessage(result.error, state) };
+    if (!result.ok) return { ok: false, message: engineFailureMessage(result.error, state), error: result.error };
     state = result.state;
     entries.push(result.entry);
+    if (result.uncountedDraws) uncountedDraws.push(...result.uncountedDraws);
     for (const name of result.changedCollections) changed.add(name);
   }
   // The engine hands back copies of what it did not touch. Keeping the container's own lists for
@@ -25,7 +44,7 @@ export function runIntents(start: LedgerState, steps: readonly { intent: Intent;
   for (const name of Object.keys(start) as (keyof LedgerState)[]) {
     if (!changed.has(name)) (kept as Record<keyof LedgerState, unknown>)[name] = start[name];
   }
-  return { ok: true, state: kept, entries };
+  return { ok: true, state: kept, entries, uncountedDraws };
 }
 
 /**

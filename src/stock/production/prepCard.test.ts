@@ -34,28 +34,33 @@ describe('previewFor', () => {
     ]);
     expect(previewFor(line, [])).toBeUndefined();
   });
+
+  it('follows a total above the plan, and stays at the plan for a smaller one', () => {
+    const standard = (total: number) => {
+      const preview = previewFor(line, makeBakeryInventory(), total);
+      return preview?.ok ? preview.items.map((item) => item.standardQuantity) : null;
+    };
+    // 25 made from a yield of 10: two and a half batches of everything, 25 bags
+    expect(standard(25)).toEqual([0.25, 2.5, 2.5, 25]);
+    expect(standard(15)).toEqual([0.2, 2, 2, 20]);
+  });
 });
 
 describe('confirmPrepCard', () => {
   const preview = previewFor(line, makeBakeryInventory());
 
-  it('sends the untouched card as planned: total = count, no scrap, the standard issue', () => {
+  it('sends the untouched card as planned: total = count, no scrap, and no issue of its own', () => {
+    // The engine books the standard of the output really made for every untouched material.
     const check = confirmPrepCard(line, entry(), preview);
     expect(check).toEqual({
       ok: true,
-      request: {
-        productId: toast.id,
-        plannedOutput: 20,
-        actualOutput: 20,
-        wasteOutput: 0,
-        actualInventoryUsage: [
-          { inventoryId: BAKERY_IDS.flour, quantity: 0.2 },
-          { inventoryId: BAKERY_IDS.butter, quantity: 2 },
-          { inventoryId: BAKERY_IDS.tray, quantity: 2 },
-          { inventoryId: BAKERY_IDS.bag, quantity: 20 },
-        ],
-      },
+      request: { productId: toast.id, plannedOutput: 20, actualOutput: 20, wasteOutput: 0 },
     });
+  });
+
+  it('a bigger batch with the issue untouched sends no planned quantities the engine would take as real', () => {
+    const check = confirmPrepCard(line, entry({ totalText: '80' }), previewFor(line, makeBakeryInventory(), 80));
+    expect(check.ok && check.request).toEqual({ productId: toast.id, plannedOutput: 20, actualOutput: 80, wasteOutput: 0 });
   });
 
   it('sends the total with scrap included, the edited issue, the reason and the trimmed note', () => {
@@ -75,10 +80,9 @@ describe('confirmPrepCard', () => {
       wasteOutput: 2,
       wasteReason: '烤制损耗',
       note: '炉温偏高',
+      // only the two issues the owner changed
       actualInventoryUsage: [
-        { inventoryId: BAKERY_IDS.flour, quantity: 0.2 },
         { inventoryId: BAKERY_IDS.butter, quantity: 2.5 },
-        { inventoryId: BAKERY_IDS.tray, quantity: 2 },
         { inventoryId: BAKERY_IDS.bag, quantity: 0 },
       ],
     });

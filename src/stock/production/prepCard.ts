@@ -3,7 +3,7 @@
 // plan moved after another booking still shows the new figures.
 
 import { formatMaterialAmount, formatProductQuantity, roundDisplayQuantity } from '../../ledger/format';
-import { materialPreview, type MaterialPreviewLine, type MaterialPreviewResult } from '../../ledger/produce';
+import { materialPreview, standardRun, type MaterialPreviewLine, type MaterialPreviewResult } from '../../ledger/produce';
 import type { ActualInventoryUsage, InventoryItem, Product } from '../../ledger/records';
 import { roundMoney, roundQuantity, STOCK_TOLERANCE } from '../../ledger/rounding';
 import { fromIssueUnits, issueAmountText, issueUnitOf, stockIssueUnit, type IssueUnit } from './issueUnits';
@@ -60,10 +60,14 @@ export function issueUnitsFor(
   return units;
 }
 
-/** The card's standard issue; none while the store has no materials at all. */
-export function previewFor(line: PrepLine, inventory: readonly InventoryItem[]): MaterialPreviewResult | undefined {
+/**
+ * The card's standard issue; none while the store has no materials at all. It follows the total
+ * output the owner entered, as the booking does, so a bigger batch shows its real materials.
+ */
+export function previewFor(line: PrepLine, inventory: readonly InventoryItem[], totalOutput?: number): MaterialPreviewResult | undefined {
   if (inventory.length === 0) return undefined;
-  return materialPreview(inventory, line.product, line.count, batchesFor(line.product, line.count));
+  const run = standardRun(line.product, line.count, batchesFor(line.product, line.count), totalOutput ?? line.count);
+  return materialPreview(inventory, line.product, run.output, run.batches);
 }
 
 function readNumber(text: string): number {
@@ -187,11 +191,16 @@ export function confirmPrepCard(
     actualOutput: total,
     wasteOutput: scrap,
   };
+  // Only what the owner changed is sent: an untouched issue is the standard of the output really
+  // made, which the engine works out itself, so a bigger batch never books without its materials.
   if (preview && preview.ok) {
-    request.actualInventoryUsage = preview.items.map((material) => ({
-      inventoryId: material.inventoryId,
-      quantity: entryIssue(entry, material, units.get(material.inventoryId)),
-    }));
+    const edited = preview.items.filter((material) => entry.issueTexts[material.inventoryId] !== undefined);
+    if (edited.length > 0) {
+      request.actualInventoryUsage = edited.map((material) => ({
+        inventoryId: material.inventoryId,
+        quantity: entryIssue(entry, material, units.get(material.inventoryId)),
+      }));
+    }
   }
   // The engine keeps a reason only for a batch with scrap.
   if (reason) request.wasteReason = reason;

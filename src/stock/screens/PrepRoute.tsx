@@ -10,6 +10,7 @@ import { PageHeader } from '../../shell/ui/PageHeader';
 import { activeRecordCount } from '../production/historyRows';
 import {
   confirmPrepCard,
+  entryTotal,
   emptyPrepEntry,
   issueUnitsFor,
   previewFor,
@@ -115,9 +116,17 @@ export function PrepScreen({ lines, products, manualLine, inventory, recordCount
     () => shownCards({ lines, manualIds, bookedLines, products, manualLine }),
     [lines, manualIds, bookedLines, products, manualLine],
   );
+  // Each card's standard follows the output typed on it, as the booking will.
   const previews = useMemo(
-    () => new Map(cards.map((line) => [line.product.id, previewFor(line, inventory)] as const)),
-    [cards, inventory],
+    () =>
+      new Map(
+        cards.map((line) => {
+          const entry = entries[line.product.id];
+          const total = entry ? entryTotal(entry, line) : line.count;
+          return [line.product.id, previewFor(line, inventory, total)] as const;
+        }),
+      ),
+    [cards, inventory, entries],
   );
   const units = useMemo(
     () => new Map(cards.map((line) => [line.product.id, issueUnitsFor(previews.get(line.product.id), inventory)] as const)),

@@ -130,7 +130,7 @@ describe('today’s prep', () => {
   it('leaves the card untouched and open to retry when the engine refuses', () => {
     const { store } = renderRoute('prep', { ...ordered, inventory: makeBakeryInventory({ butter: { stock: 1 } }) });
     fireEvent.click(within(card()).getByRole('button', { name: '确认生产并入库' }));
-    expect(toastOf(store)).toEqual({ text: '黄油库存不足：需要 2.00，现有 1.00', tone: 'warning' });
+    expect(toastOf(store)).toEqual({ text: '黄油库存不足：需要 2块，现有 1块', tone: 'warning' });
     expect(store.getState().collections.productionRecords).toEqual([]);
     expect((within(card()).getByRole('button', { name: '确认生产并入库' }) as HTMLButtonElement).disabled).toBe(false);
   });
@@ -204,7 +204,7 @@ describe('production history', () => {
     await act(async () => {
       fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确定' }));
     });
-    expect(toastOf(store)).toEqual({ text: '吐司库存不足：需要 9.00，现有 6.00', tone: 'warning' });
+    expect(toastOf(store)).toEqual({ text: '吐司库存不足：需要 9件，现有 6件', tone: 'warning' });
     expect(store.getState().collections.productionRecords[0].reversedAt).toBeUndefined();
   });
 
