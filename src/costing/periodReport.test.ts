@@ -14,7 +14,7 @@ import {
   NOW,
   TODAY,
 } from '../test/costingBuilders';
-import { deepFreeze } from '../test/ledgerBuilders';
+import { deepFreeze, makeEntry } from '../test/ledgerBuilders';
 
 const YESTERDAY = '2026-03-14';
 // Ready for a recipe estimate: 1000 g at 6/kg over 10 units = 0.6 a unit.
@@ -299,6 +299,51 @@ describe('losses', () => {
     expect(r.inventoryLossCost).toBe(6);
     expect(r.fullBatchWasteCost).toBe(30);
     expect(r.operatingLossCost).toBe(36);
+  });
+
+  it('an opening count is no loss, a later count below the books is', () => {
+    const at = atLocal(TODAY, 8);
+    const r = report({
+      sales,
+      movements: [
+        // cream 12 → 10 on its first count: the opening stock, not ¥76 of loss
+        makeMovement({ kind: 'count', delta: -2, totalCost: 76, occurredAt: at, openingCount: true }),
+        makeMovement({ kind: 'count', delta: -1, totalCost: 38, occurredAt: at }),
+      ],
+    });
+    expect(r.inventoryLossCost).toBe(38);
+    expect(r.operatingLossCost).toBe(38);
+    expect(r.contributionProfit).toBe(200 - 50 - 38);
+  });
+
+  it('counts finished goods written off at their cost, not those undone or outside the period', () => {
+    const writeOff = (id: string, costDelta: number, occurredAt: string, reversedBy?: string) =>
+      makeEntry({
+        id,
+        kind: 'finished-write-off',
+        referenceId: 'product-1',
+        occurredAt,
+        finishedEffects: [{ productId: 'product-1', delta: -4 }],
+        finishedCostEffects: [{ productId: 'product-1', costDelta }],
+        reason: '当日未售完',
+        ...(reversedBy ? { reversedBy } : {}),
+      });
+    const r = report({
+      sales,
+      movements: [waste],
+      entries: [
+        writeOff('w-1', -26, atLocal(TODAY, 21)),
+        writeOff('w-2', -10, atLocal(TODAY, 21), 'undo-1'),
+        writeOff('w-3', -7, atLocal(YESTERDAY, 21)),
+        makeEntry({ id: 'adjust', kind: 'stock-adjustment', occurredAt: atLocal(TODAY, 9) }),
+      ],
+      // the day's waste total already includes the write-off: only the unexplained ¥9 is added
+      dailySummaries: [makeDailySummary({ revenue: 200, wasteAmount: 60 })],
+    });
+    expect(r.finishedWriteOffCost).toBe(26);
+    expect(r.operatingLossCost).toBe(60);
+    expect(r.contributionProfit).toBe(200 - 50 - 60);
+    expect(report({ sales, entries: [writeOff('w-1', -26, atLocal(TODAY, 21))] }).operatingLossCost).toBe(26);
   });
 
   it('withholds profit when a loss has no cost', () => {

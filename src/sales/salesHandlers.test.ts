@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BACKFILL_REASON } from '../costing/confidence';
-import type { SaleInput } from '../ledger/records';
+import type { InventoryItem, SaleInput } from '../ledger/records';
 import { open } from '../shell/store/navigationHandlers';
 import {
   BAKERY_IDS,
@@ -15,7 +15,7 @@ import {
 } from '../test/ledgerBuilders';
 import { makeTestStore } from '../test/storeBuilders';
 import { confirmDay } from './dailyHandlers';
-import { recordSales, setObservationPeriod, undoSale } from './salesHandlers';
+import { countForSale, recordSales, saleShortages, setObservationPeriod, undoSale } from './salesHandlers';
 
 /** ISO instant of a local wall-clock time, so the business day is the same in every zone. */
 function atLocal(date: string, hour: number, minute = 0): string {
@@ -166,6 +166,79 @@ describe('recordSales', () => {
     store.commit({ finishedStocks: [makeFinishedStock({ productId: BAKERY_IDS.toast, quantity: 4, averageUnitCost: 6 })] });
     recordSales(store, [line(BAKERY_IDS.toast, 2)], { businessDate: TODAY });
     expect(toast(store)).toEqual({ text: '1 项销售已记账，成品、包装、收入和利润已同步', tone: 'success' });
+  });
+});
+
+describe('selling more than was recorded as made', () => {
+  it('with finished goods not tracked (the bakery default) the rest is made to order and booked', () => {
+    const { store } = bakery(1);
+    expect(recordSales(store, [line('croissant', 3)], { businessDate: TODAY })).toBe(true);
+    const [sale] = store.getState().collections.sales;
+    expect(sale).toMatchObject({ productId: 'croissant', quantity: 3, finishedStockEffect: -1, madeToOrderQuantity: 2 });
+    expect(store.getState().collections.finishedStocks[0].quantity).toBe(0);
+    expect(toast(store)).toEqual({ text: '1 项销售已记账，其中 1 项配方未关联库存', tone: 'warning' });
+  });
+
+  it('the store switch decides when the screen does not say', () => {
+    const { store } = bakery(1);
+    store.commit({ storeProfile: { ...store.getState().collections.storeProfile, modules: { finishedGoods: true } } });
+    expect(recordSales(store, [line('croissant', 3)], { businessDate: TODAY })).toBe(false);
+    expect(toast(store)).toEqual({ text: '可颂库存不足：需要 3件，现有 1件', tone: 'warning' });
+  });
+});
+
+describe('sales short of materials', () => {
+  // 5 + 10 toasts made to order need 1.5 blocks of butter and 15 bags
+  function shortShop(butter: Partial<InventoryItem>, bag: Partial<InventoryItem> = {}) {
+    const built = bakery();
+    built.store.commit({ inventory: makeBakeryInventory({ butter, bag }) });
+    return built;
+  }
+  const lines = [line(BAKERY_IDS.toast, 5), line(BAKERY_IDS.toast, 10)];
+
+  it('lists every short material of the save at once with readable amounts, changing nothing', () => {
+    const { store } = shortShop({ stock: 0.2 }, { stock: 4 });
+    const before = store.getState().collections;
+    expect(recordSales(store, lines, { businessDate: TODAY })).toBe(false);
+    expect(toast(store)?.text).toBe('黄油库存不足：需要 1.5块，现有 0.2块；另有 1 项库存不足');
+    const shortages = saleShortages(store, lines, { businessDate: TODAY });
+    expect(shortages.map(({ stockId, name, requiredText, availableText }) => ({ stockId, name, requiredText, availableText }))).toEqual([
+      { stockId: BAKERY_IDS.butter, name: '黄油', requiredText: '1.5块', availableText: '0.2块' },
+      { stockId: BAKERY_IDS.bag, name: '吐司袋', requiredText: '15个', availableText: '4个' },
+    ]);
+    expect(store.getState().collections).toBe(before);
+  });
+
+  it('counting each one right there (what is left after the sale) lets the same lines book', () => {
+    const { store, setNow } = shortShop({ stock: 0.2 }, { stock: 4 });
+    for (const [n, shortage] of saleShortages(store, lines, { businessDate: TODAY }).entries()) {
+      setNow(atLocal(TODAY, 18, 31 + n));
+      // half a block of butter and 5 bags are still on the shelf after the day's sales
+      countForSale(store, shortage.stockId, shortage.stockId === BAKERY_IDS.butter ? 0.5 : 5, shortage.required);
+    }
+    expect(saleShortages(store, lines, { businessDate: TODAY })).toEqual([]);
+    setNow(atLocal(TODAY, 18, 40));
+    expect(recordSales(store, lines, { businessDate: TODAY })).toBe(true);
+    const stock = (id: string) => store.getState().collections.inventory.find((item) => item.id === id)?.stock;
+    expect(stock(BAKERY_IDS.butter)).toBe(0.5);
+    expect(stock(BAKERY_IDS.bag)).toBe(5);
+    // the counts found stock the books had missed: gains, never losses
+    const counts = store.getState().collections.movements.filter((m) => m.kind === 'count');
+    expect(counts.map((m) => [m.inventoryId, m.delta])).toEqual([
+      [BAKERY_IDS.butter, 1.8],
+      [BAKERY_IDS.bag, 16],
+    ]);
+  });
+
+  it('a never-counted material does not stop the sale: it is booked, taken to 0 and named for a count', () => {
+    const { store } = shortShop({ stock: 0, stockUnconfirmed: true });
+    expect(recordSales(store, lines, { businessDate: TODAY })).toBe(true);
+    const butter = store.getState().collections.inventory.find((item) => item.id === BAKERY_IDS.butter);
+    expect(butter).toMatchObject({ stock: 0, stockUnconfirmed: true });
+    expect(toast(store)).toEqual({
+      text: '2 项销售已记账；尚未启用成品库存的产品按现做现卖扣料；黄油尚未盘点，已按现有库存扣完，请尽快盘点',
+      tone: 'warning',
+    });
   });
 });
 

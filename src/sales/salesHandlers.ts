@@ -3,11 +3,12 @@
 // it is typed, ends in none). Confirming a day is shared with the daily entry (dailyHandlers).
 
 import { localDate } from '../ledger/dates';
-import type { LedgerState, ReverseIntent, Sale, SaleInput, Shortage, UpdateOrderIntent } from '../ledger/records';
+import { engineFailureMessage } from '../ledger/failureReport';
+import type { Intent, IntentMeta, LedgerState, ReverseIntent, Sale, SaleInput, Shortage, UpdateOrderIntent } from '../ledger/records';
 import { describeShortage, surveyShortages, type ShortageLine } from '../ledger/shortages';
 import { effectiveModules } from '../shell/businessTypes';
 import type { AppStore } from '../shell/store/appStore';
-import { nowIso, runIntents } from '../shell/store/ledgerOps';
+import { nowIso, runIntents, type LedgerRun } from '../shell/store/ledgerOps';
 import { navigate, open } from '../shell/store/navigationHandlers';
 import { countStock } from '../stock/stockHandlers';
 import {
@@ -84,9 +85,10 @@ export function recordSales(store: AppStore, inputs: readonly SaleInput[], optio
   }
 
   const start = store.ledgerState();
-  const run = runIntents(start, saleSteps(lines, ms, timing.occurredAt, finishedGoodsTrackedOf(store, options)));
+  const steps = saleSteps(lines, ms, timing.occurredAt, finishedGoodsTrackedOf(store, options));
+  const run = runIntents(start, steps);
   if (!run.ok) {
-    store.showMessage(run.message, 'warning');
+    store.showMessage(refusalText(start, steps, run), 'warning');
     return false;
   }
 
@@ -98,6 +100,21 @@ export function recordSales(store: AppStore, inputs: readonly SaleInput[], optio
   const message = bookedMessage(created, run.state.products, uncountedNames(run.uncountedDraws, start));
   store.showMessage(message.text, message.tone);
   return true;
+}
+
+/**
+ * A shortage is told for the whole save, not for the first line that ran out: the owner who
+ * counts the one named item should not be refused for the next.
+ */
+export function refusalText(
+  start: LedgerState,
+  steps: readonly { intent: Intent; meta: IntentMeta }[],
+  run: Extract<LedgerRun, { ok: false }>,
+): string {
+  if (run.error.code !== 'INSUFFICIENT_STOCK') return run.message;
+  const survey = surveyShortages(start, steps);
+  if (!survey.ok || survey.shortages.length === 0) return run.message;
+  return engineFailureMessage({ ...run.error, shortages: survey.shortages }, start);
 }
 
 /**

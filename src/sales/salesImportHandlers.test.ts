@@ -69,8 +69,23 @@ describe('importSales', () => {
     expect(importSales(store, planFor(store, THREE_ROWS), { finishedGoodsTracked: true })).toBe(false);
     expect(store.getState().collections).toBe(before);
     expect(store.getState().collections.salesImportFingerprints).toEqual([]);
-    expect(toast(store)).toEqual({ text: '可颂库存不足：需要 3件，现有 2件', tone: 'warning' });
+    // the whole file's need (1 + 3) against the stock before it, not the third row's leftovers
+    expect(toast(store)).toEqual({ text: '可颂库存不足：需要 4件，现有 3件', tone: 'warning' });
     expect(store.getState().container.nav.route).toBe('sales-import');
+  });
+
+  it('without finished-goods tracking the rows beyond the recorded batches are made to order and imported', () => {
+    const { store } = shop(10, 3);
+    expect(importSales(store, planFor(store, THREE_ROWS), { finishedGoodsTracked: false })).toBe(true);
+    const croissants = store.getState().collections.sales.filter((sale) => sale.productId === 'croissant');
+    expect(croissants.map((sale) => [sale.quantity, sale.finishedStockEffect, sale.madeToOrderQuantity])).toEqual([
+      [3, -2, 1],
+      [1, -1, undefined],
+    ]);
+    expect(store.getState().collections.finishedStocks.map((stock) => stock.quantity)).toEqual([8, 0]);
+    // the store's own switches decide when the screen does not say (the bakery default is off)
+    const again = shop(10, 3);
+    expect(importSales(again.store, planFor(again.store, THREE_ROWS))).toBe(true);
   });
 
   it('the same file again is recognised and refused, even after its sales were undone', () => {

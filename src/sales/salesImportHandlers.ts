@@ -6,7 +6,7 @@ import type { AppStore } from '../shell/store/appStore';
 import { runIntents } from '../shell/store/ledgerOps';
 import { goBack } from '../shell/store/navigationHandlers';
 import { uncountedNote } from './salesEntry';
-import { finishedGoodsTrackedOf, uncountedNames, type RecordSalesOptions } from './salesHandlers';
+import { finishedGoodsTrackedOf, refusalText, uncountedNames, type RecordSalesOptions } from './salesHandlers';
 import {
   ALREADY_IMPORTED_NOTE,
   importSteps,
@@ -53,7 +53,7 @@ export function importSales(store: AppStore, plan: ImportPlan, options: Pick<Rec
     const start = store.ledgerState();
     const run = runIntents(start, steps);
     if (!run.ok) {
-      store.showMessage(run.message, 'warning');
+      store.showMessage(refusalText(start, steps, run), 'warning');
       return false;
     }
 

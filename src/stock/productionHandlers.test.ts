@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { applyIntent } from '../ledger/engine';
-import { BAKERY_IDS, makeBakeryInventory } from '../test/ledgerBuilders';
+import { BAKERY_IDS, makeBakeryInventory, makeBakeryToast, makeFinishedStock } from '../test/ledgerBuilders';
 import { makeProductionStore, toastOf } from '../test/productionBuilders';
 import { TEST_SCOPE } from '../test/storeBuilders';
 import {
   BATCH_INVALID_MESSAGE,
   BATCH_REVERSED_MESSAGE,
+  finishedStockRows,
   NO_UNDOABLE_BATCH_MESSAGE,
   produceBatch,
   reverseProduction,
+  writeOffFinished,
 } from './productionHandlers';
 import type { ProduceBatchRequest } from './production';
 
@@ -198,5 +200,49 @@ describe('reverseProduction', () => {
     reverseProduction(store, id);
     expect(toastOf(store)).toEqual({ text: NO_UNDOABLE_BATCH_MESSAGE, tone: 'warning' });
     expect(store.getState().collections).toBe(before);
+  });
+});
+
+describe('produceBatch with a material never counted', () => {
+  it('books the batch, takes the material down to 0 and asks for a count', () => {
+    const { store } = makeProductionStore({ inventory: makeBakeryInventory({ butter: { stock: 0.5, stockUnconfirmed: true } }) });
+    expect(produceBatch(store, request())).toBe(true);
+    expect(stockOf(store, BAKERY_IDS.butter)).toBe(0);
+    expect(toastOf(store)).toEqual({ text: '吐司已入库 20件；黄油尚未盘点，已按现有库存扣完，请尽快盘点', tone: 'warning' });
+  });
+});
+
+describe('writeOffFinished', () => {
+  const seeded = () => makeProductionStore({ finishedStocks: [makeFinishedStock({ productId: BAKERY_IDS.toast, quantity: 6, averageUnitCost: 4.5 })] });
+
+  it('takes the goods out at cost and says what the loss was', () => {
+    const { store } = seeded();
+    expect(writeOffFinished(store, BAKERY_IDS.toast, 4, '当日未售完')).toBe(true);
+    expect(store.getState().collections.finishedStocks[0]).toMatchObject({ quantity: 2, averageUnitCost: 4.5 });
+    const entry = store.getState().collections.entries.at(-1);
+    expect(entry).toMatchObject({ id: `finished-write-off-${MS}`, kind: 'finished-write-off', reason: '当日未售完' });
+    expect(toastOf(store)).toEqual({ text: '吐司已报损 4件，按成本 ¥18.00 计入损耗', tone: 'success' });
+  });
+
+  it('refuses more than is on hand and stores nothing', () => {
+    const { store } = seeded();
+    const before = store.getState().collections;
+    expect(writeOffFinished(store, BAKERY_IDS.toast, 7, '当日未售完')).toBe(false);
+    expect(store.getState().collections).toBe(before);
+    expect(toastOf(store)).toEqual({ text: '吐司库存不足：需要 7件，现有 6件', tone: 'warning' });
+  });
+
+  it('lists the finished goods on hand with their value, skipping empty ones and products gone', () => {
+    const rows = finishedStockRows(
+      [
+        makeFinishedStock({ productId: BAKERY_IDS.toast, quantity: 6, averageUnitCost: 4.5 }),
+        makeFinishedStock({ productId: 'gone', quantity: 3, averageUnitCost: 1 }),
+        makeFinishedStock({ productId: BAKERY_IDS.toast, quantity: 0, averageUnitCost: 0 }),
+      ],
+      [makeBakeryToast()],
+    );
+    expect(rows.map(({ productId, quantityText, value }) => ({ productId, quantityText, value }))).toEqual([
+      { productId: BAKERY_IDS.toast, quantityText: '6件', value: 27 },
+    ]);
   });
 });

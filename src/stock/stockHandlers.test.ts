@@ -39,6 +39,22 @@ describe('countStock', () => {
     expect(toast(store)).toBeNull();
   });
 
+  it('the first count of a never-counted material sets the opening stock, and the next one is a plain count', () => {
+    // a receipt put 12 on top of a catalogue 0; the shelf holds 10
+    const { store, setNow } = storeWith([{ ...flour(), stock: 12, stockUnconfirmed: true }]);
+    countStock(store, 'flour', 10);
+    expect(toast(store)).toEqual({ text: '期初库存已记录：面粉 10袋', tone: 'success' });
+    const opening = store.getState().collections.movements[0];
+    expect(opening).toMatchObject({ kind: 'count', delta: -2, balanceAfter: 10, note: '期初盘点', openingCount: true });
+    expect(store.getState().collections.inventory[0].stockUnconfirmed).toBe(false);
+
+    setNow('2026-03-10T03:00:00.000Z');
+    countStock(store, 'flour', 9);
+    const later = store.getState().collections.movements[1];
+    expect(later).toMatchObject({ delta: -1, note: '库存盘点' });
+    expect(later.openingCount).toBeUndefined();
+  });
+
   it('writes -2.5 going from 10 to 7.5 and +2.5 coming back', () => {
     const { store, setNow } = storeWith([flour()]);
     countStock(store, 'flour', 7.5);
