@@ -1,5 +1,5 @@
 import { ChevronDown, DoorClosed, ListPlus, Moon } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { localDate } from '../../ledger/dates';
 import type { CustomerOrder, DailySummary, Sale } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
@@ -26,12 +26,17 @@ import {
   type DailyForm,
 } from '../dailySummary';
 import { openSalesForDate, reportDailyDuration, saveDailySummary } from '../dailyHandlers';
+import { finishedStockRows, writeOffFinished, type FinishedStockRow } from '../../stock/productionHandlers';
+import { FinishedStockList } from '../../stock/screens/production/FinishedWriteOff';
+import '../../stock/screens/production/production.css';
 import './daily.css';
 
 export const DAILY_TITLE = '记营业 / 补账';
 export const LEAVE_QUESTION = '尚有未保存的修改，确定返回吗？';
 export const SWITCH_DATE_QUESTION = '当前填写还没有保存。切换日期会放弃这些修改，继续吗？';
 export const DETAILS_QUESTION = '营业总额尚未保存，放弃修改并去录产品明细？';
+export const CLOSING_TITLE = '收工前处理剩余成品';
+export const CLOSING_TEXT = '今天没卖完、要扔掉的成品在这里报损，按成本计入今天的损耗；留到明天卖的不用动。';
 
 export interface DailySummaryEntryProps {
   summaries: readonly DailySummary[];
@@ -47,6 +52,9 @@ export interface DailySummaryEntryProps {
   onDuration: (elapsedMs: number) => void;
   onDetails: (date: string) => void;
   onBack: () => void;
+  /** finished goods on hand, written off at closing; none when absent */
+  finishedRows?: readonly FinishedStockRow[];
+  onWriteOff?: (productId: string, quantity: number, reason: string) => boolean;
 }
 
 function ExtraFigures({
@@ -126,6 +134,8 @@ export function DailySummaryEntry({
   onDuration,
   onDetails,
   onBack,
+  finishedRows = [],
+  onWriteOff,
 }: DailySummaryEntryProps) {
   const ids = useId();
   const [openedAt] = useState(() => now());
@@ -261,6 +271,11 @@ export function DailySummaryEntry({
         </section>
 
         <ExtraFigures key={`${date}-${loadCount}`} form={form} initiallyOpen={extrasOpen} onField={edit} />
+
+        {/* Only today's close: a write-off is booked now, so it cannot belong to another day. */}
+        {onWriteOff && date === today ? (
+          <FinishedStockList rows={finishedRows} onWriteOff={onWriteOff} title={CLOSING_TITLE} text={CLOSING_TEXT} />
+        ) : null}
       </div>
       <div className="bottom-bar">
         <button type="button" className="btn btn-primary btn-lg" onClick={save}>
@@ -277,6 +292,9 @@ export function DailySummaryRoute({ store }: { store: AppStore }) {
   const orders = useAppState((s) => s.collections.orders);
   // Read once: the screen opens on the handed-over day and then follows the owner's choice.
   const [handoffDate] = useState(() => store.getState().container.handoffBusinessDate);
+  const products = useAppState((s) => s.collections.products);
+  const finishedStocks = useAppState((s) => s.collections.finishedStocks);
+  const finishedRows = useMemo(() => finishedStockRows(finishedStocks, products), [finishedStocks, products]);
   return (
     <DailySummaryEntry
       summaries={summaries}
@@ -289,6 +307,8 @@ export function DailySummaryRoute({ store }: { store: AppStore }) {
       onDuration={(elapsedMs) => reportDailyDuration(store, elapsedMs)}
       onDetails={(date) => openSalesForDate(store, date)}
       onBack={() => goBack(store, 'daily-summary')}
+      finishedRows={finishedRows}
+      onWriteOff={(productId, quantity, reason) => writeOffFinished(store, productId, quantity, reason)}
     />
   );
 }

@@ -7,7 +7,8 @@ import type { DerivedViews } from '../../shell/store/derivedViews';
 import { goBack, open } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
 import { confirmDay, openDailyEntryForDate } from '../dailyHandlers';
-import { openSalesImport, recordSales, setObservationPeriod, undoSale } from '../salesHandlers';
+import { produceBatch } from '../../stock/productionHandlers';
+import { countForSale, openSalesImport, recordSales, saleShortages, setObservationPeriod, undoSale } from '../salesHandlers';
 import { SalesScreen, type SalesActions } from './sales/SalesScreen';
 import './sales.css';
 
@@ -35,9 +36,20 @@ export function SalesRoute({ store }: { store: AppStore }) {
   const historicalAllowed = flagEnabled(flags, 'historical_sales');
   const zeroSalesOn = flagEnabled(flags, 'zero_sales');
   const today = localDate(store.now());
+  const inventory = useAppState((s) => s.collections.inventory);
+  const finishedStocks = useAppState((s) => s.collections.finishedStocks);
+  const stockVersion = useMemo(() => [inventory, finishedStocks], [inventory, finishedStocks]);
+  const finishedGoodsTracked = modules.finishedGoods;
 
   const actions: SalesActions = {
-    recordSales: (inputs, businessDate) => recordSales(store, inputs, { businessDate, historicalSalesAllowed: historicalAllowed }),
+    recordSales: (inputs, businessDate) =>
+      recordSales(store, inputs, { businessDate, historicalSalesAllowed: historicalAllowed, finishedGoodsTracked }),
+    shortagesFor: (inputs, businessDate) => saleShortages(store, inputs, { businessDate, finishedGoodsTracked }),
+    countForSale: (inventoryItemId, left, need) => countForSale(store, inventoryItemId, left, need),
+    // A batch made now is booked as planned; its materials follow the recipe.
+    recordBatch: finishedGoodsTracked
+      ? (productId, quantity) => void produceBatch(store, { productId, plannedOutput: quantity, actualOutput: quantity, wasteOutput: 0 })
+      : undefined,
     undoSale: (saleId) => undoSale(store, saleId),
     confirmDay: zeroSalesOn ? (date) => void confirmDay(store, date) : undefined,
     setObservationPeriod: zeroSalesOn ? (typed) => setObservationPeriod(store, typed) : undefined,
@@ -56,6 +68,7 @@ export function SalesRoute({ store }: { store: AppStore }) {
       operatingCostsReady={operatingCostsReady}
       historicalAllowed={historicalAllowed}
       observationDays={observationDays}
+      stockVersion={stockVersion}
       actions={actions}
     />
   );

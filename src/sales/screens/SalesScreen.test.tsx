@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Sale } from '../../ledger/records';
+import type { ShortageLine } from '../../ledger/shortages';
 import { DialogHost } from '../../shell/ui/dialogs';
 import { makeProduct, makeSale } from '../../test/ledgerBuilders';
 import { SalesScreen, type SalesActions } from './sales/SalesScreen';
@@ -16,6 +17,8 @@ const products = [
 function actions(overrides: Partial<SalesActions> = {}): SalesActions {
   return {
     recordSales: vi.fn(() => true),
+    shortagesFor: vi.fn(() => []),
+    countForSale: vi.fn(),
     undoSale: vi.fn(),
     openDailyEntry: vi.fn(),
     navigate: vi.fn(),
@@ -175,6 +178,76 @@ describe('day summary', () => {
     expect(screen.getByRole('listitem', { name: '卤肉' })).toBe(rows[0]);
     type(within(rows[0]).getByLabelText('销量（斤）'), '2');
     expect((within(rows[0]).getByLabelText('实际成交额（元）') as HTMLInputElement).value).toBe('76.00');
+  });
+});
+
+describe('a save refused for stock', () => {
+  const soy: ShortageLine = {
+    stockType: 'inventory',
+    stockId: 'soy',
+    required: 0.0039,
+    available: 0,
+    name: '生抽',
+    unit: '桶',
+    requiredText: '19.5ml',
+    availableText: '0ml',
+    missing: 0.0039,
+  };
+  const cookie: ShortageLine = {
+    stockType: 'finished',
+    stockId: 'c',
+    required: 3,
+    available: 1,
+    name: '可颂',
+    unit: '件',
+    requiredText: '3件',
+    availableText: '1件',
+    missing: 2,
+  };
+
+  async function answer(text: string, button: string) {
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: text } });
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: button }));
+    });
+  }
+
+  it('lists every short item, counts a material and records a batch in one tap each, then books again', async () => {
+    const recordSales = vi.fn(() => false);
+    const shortagesFor = vi.fn(() => [soy, cookie]);
+    const act$ = actions({ recordSales, shortagesFor, recordBatch: vi.fn() });
+    show({ actions: act$ });
+    type(within(screen.getByRole('listitem', { name: '可颂' })).getByLabelText('销量（件）'), '3');
+    fireEvent.click(screen.getByRole('button', { name: '保存当日销量并过账' }));
+
+    const panel = screen.getByRole('region', { name: '库存记录不足，这次销售还没记账' });
+    expect(within(panel).getByText('需要 19.5ml · 账上 0ml')).toBeTruthy();
+    expect(within(panel).getByText('需要 3件 · 成品 1件')).toBeTruthy();
+    expect(panel.textContent).not.toContain('0.00');
+
+    fireEvent.click(within(panel).getByRole('button', { name: '盘点生抽' }));
+    await answer('2.5', '记录盘点');
+    expect(act$.countForSale).toHaveBeenCalledWith('soy', 2.5, 0.0039);
+
+    fireEvent.click(within(panel).getByRole('button', { name: '记录一批生产：可颂' }));
+    await answer('2', '确认入库');
+    expect(act$.recordBatch).toHaveBeenCalledWith('c', 2);
+
+    recordSales.mockReturnValue(true);
+    fireEvent.click(within(panel).getByRole('button', { name: '重新记账' }));
+    expect(recordSales).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('region', { name: '库存记录不足，这次销售还没记账' })).toBeNull();
+  });
+
+  it('offers no batch without finished-goods tracking, and can be put away', () => {
+    const shortagesFor = vi.fn(() => [cookie]);
+    show({ actions: actions({ recordSales: vi.fn(() => false), shortagesFor }) });
+    type(within(screen.getByRole('listitem', { name: '可颂' })).getByLabelText('销量（件）'), '3');
+    fireEvent.click(screen.getByRole('button', { name: '保存当日销量并过账' }));
+    expect(screen.queryByRole('button', { name: '记录一批生产：可颂' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '收起' }));
+    expect(screen.queryByRole('region', { name: '库存记录不足，这次销售还没记账' })).toBeNull();
   });
 });
 

@@ -77,8 +77,9 @@ export function InventoryRoute({ store }: { store: AppStore }) {
   const now = new Date(store.now());
 
   async function onCount(item: InventoryItem) {
+    // A material never counted gets its opening stock from this answer, not a loss or a gain.
     const answer = await promptDialog({
-      title: '盘点库存',
+      title: item.stockUnconfirmed ? '首次盘点（作为期初库存）' : '盘点库存',
       label: `盘点后，${item.name}实际还有多少${item.unit}？`,
       initialValue: String(item.stock),
       inputMode: 'decimal',

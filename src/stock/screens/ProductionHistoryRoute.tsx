@@ -1,13 +1,14 @@
 import { Factory } from 'lucide-react';
 import { useMemo } from 'react';
-import type { InventoryItem, Product, ProductionRecord } from '../../ledger/records';
+import type { FinishedStock, InventoryItem, Product, ProductionRecord } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
 import { useAppState } from '../../shell/store/react';
 import { confirmDialog } from '../../shell/ui/dialogs';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import { historyCards, historySummary } from '../production/historyRows';
-import { reverseProduction } from '../productionHandlers';
+import { finishedStockRows, reverseProduction, writeOffFinished } from '../productionHandlers';
+import { FinishedStockList } from './production/FinishedWriteOff';
 import { HistoryCard } from './production/HistoryCard';
 import './production/production.css';
 
@@ -18,12 +19,24 @@ export interface ProductionHistoryScreenProps {
   products: readonly Product[];
   inventory: readonly InventoryItem[];
   records: readonly ProductionRecord[];
+  /** finished goods on hand, with their write-off; none when absent */
+  finishedStocks?: readonly FinishedStock[];
+  onWriteOff?: (productId: string, quantity: number, reason: string) => boolean;
   onUndo: (recordId: string) => void;
   onBack: () => void;
 }
 
-export function ProductionHistoryScreen({ products, inventory, records, onUndo, onBack }: ProductionHistoryScreenProps) {
+export function ProductionHistoryScreen({
+  products,
+  inventory,
+  records,
+  finishedStocks = [],
+  onWriteOff,
+  onUndo,
+  onBack,
+}: ProductionHistoryScreenProps) {
   const summary = useMemo(() => historySummary(records, products), [records, products]);
+  const onHand = useMemo(() => finishedStockRows(finishedStocks, products), [finishedStocks, products]);
   const cards = useMemo(() => historyCards(records, products, inventory), [records, products, inventory]);
   return (
     <div className="screen hist-screen">
@@ -39,6 +52,8 @@ export function ProductionHistoryScreen({ products, inventory, records, onUndo, 
             <span className="stat-value num">{summary.sellable}</span>
           </div>
         </section>
+
+        {onWriteOff ? <FinishedStockList rows={onHand} onWriteOff={onWriteOff} /> : null}
 
         {cards.length > 0 ? (
           <ul className="hist-card-list">
@@ -64,6 +79,7 @@ export function ProductionHistoryRoute({ store }: { store: AppStore }) {
   const products = useAppState((s) => s.collections.products);
   const inventory = useAppState((s) => s.collections.inventory);
   const records = useAppState((s) => s.collections.productionRecords);
+  const finishedStocks = useAppState((s) => s.collections.finishedStocks);
 
   async function onUndo(recordId: string) {
     const yes = await confirmDialog({ title: '撤销本批生产', message: UNDO_BATCH_QUESTION, tone: 'danger' });
@@ -75,6 +91,8 @@ export function ProductionHistoryRoute({ store }: { store: AppStore }) {
       products={products}
       inventory={inventory}
       records={records}
+      finishedStocks={finishedStocks}
+      onWriteOff={(productId, quantity, reason) => writeOffFinished(store, productId, quantity, reason)}
       onUndo={(recordId) => void onUndo(recordId)}
       onBack={() => goBack(store, 'production-history')}
     />

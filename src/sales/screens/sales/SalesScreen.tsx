@@ -2,6 +2,7 @@ import { CalendarCheck2, FileSpreadsheet, Gauge, PackageOpen } from 'lucide-reac
 import { useId, useMemo, useState } from 'react';
 import { productsByLatestSale, repeatYesterdayLines } from '../../../insights/businessDay';
 import type { Product, Sale, SaleInput } from '../../../ledger/records';
+import type { ShortageLine } from '../../../ledger/shortages';
 import type { RouteId } from '../../../shell/navigation';
 import { confirmDialog } from '../../../shell/ui/dialogs';
 import { PageHeader } from '../../../shell/ui/PageHeader';
@@ -30,6 +31,7 @@ import {
 import { DayPanel } from './DayPanel';
 import { ObservationField } from './ObservationField';
 import { RecentSales } from './RecentSales';
+import { ShortagePanel } from './ShortagePanel';
 import { SinglePanel } from './SinglePanel';
 
 export interface SalesActions {
@@ -45,6 +47,12 @@ export interface SalesActions {
   openImport?: () => void;
   navigate: (route: RouteId) => void;
   back: () => void;
+  /** what a save of these lines would be short of, against the current books */
+  shortagesFor: (inputs: SaleInput[], businessDate: string) => ShortageLine[];
+  /** a count taken for a refused sale: what is left of the material now that the goods were sold */
+  countForSale: (inventoryItemId: string, leftAfterSale: number, saleNeed: number) => void;
+  /** present while finished goods are tracked: records a batch of the product */
+  recordBatch?: (productId: string, quantity: number) => void;
 }
 
 export interface SalesScreenProps {
@@ -57,6 +65,8 @@ export interface SalesScreenProps {
   historicalAllowed: boolean;
   /** the stored observation period, when set */
   observationDays: number | undefined;
+  /** the stock the books hold; the shortages of a refused save are read again when it changes */
+  stockVersion?: unknown;
   actions: SalesActions;
 }
 
@@ -70,6 +80,7 @@ export function SalesScreen({
   operatingCostsReady,
   historicalAllowed,
   observationDays,
+  stockVersion,
   actions,
 }: SalesScreenProps) {
   const dateId = useId();
@@ -80,6 +91,8 @@ export function SalesScreen({
   const [filter, setFilter] = useState<readonly string[] | null>(null);
   const [channel, setChannel] = useState<string>(DEFAULT_CHANNEL);
   const [status, setStatus] = useState('');
+  // The lines of the last save refused for stock; their shortages stay listed until booked.
+  const [refused, setRefused] = useState<{ inputs: SaleInput[]; date: string } | null>(null);
 
   // With back-dating switched off by the service, the screen can only book today.
   const date = historicalAllowed ? chosenDate : today;
@@ -91,6 +104,11 @@ export function SalesScreen({
   );
   const recent = useMemo(() => recentDaySales(sales, products, date), [sales, products, date]);
   const dayFilled = filledProductIds(lines).length > 0;
+  const shortages = useMemo(
+    () => (refused ? actions.shortagesFor(refused.inputs, refused.date) : []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `stockVersion` stands for the books
+    [refused, stockVersion],
+  );
 
   const back = () => {
     const unsaved = dayFilled || (mode === 'single' && form !== null && form.feesOpen);
@@ -136,10 +154,20 @@ export function SalesScreen({
     });
   };
 
+  /** Books the lines; a refusal for stock keeps them listed with their shortages. */
+  const book = (inputs: SaleInput[]): boolean => {
+    if (actions.recordSales(inputs, date)) {
+      setRefused(null);
+      return true;
+    }
+    setRefused(actions.shortagesFor(inputs, date).length > 0 ? { inputs, date } : null);
+    return false;
+  };
+
   const saveSingle = () => {
     if (!form) return;
     setStatus('');
-    if (!actions.recordSales([singleSaleInput(form)], date)) return;
+    if (!book([singleSaleInput(form)])) return;
     setForm(null);
     setMode('day');
     setStatus(SINGLE_SAVED_STATUS);
@@ -147,7 +175,7 @@ export function SalesScreen({
 
   const saveDay = () => {
     setStatus('');
-    if (!actions.recordSales(daySaleInputs(ordered, lines, channel), date)) return;
+    if (!book(daySaleInputs(ordered, lines, channel))) return;
     setLines({});
     setStatus(DAY_SAVED_STATUS);
   };
@@ -239,6 +267,16 @@ export function SalesScreen({
             onNavigate={actions.navigate}
           />
         )}
+
+        {refused ? (
+          <ShortagePanel
+            shortages={shortages}
+            onCount={(line, left) => actions.countForSale(line.stockId, left, line.required)}
+            onRecordBatch={actions.recordBatch ? (line, quantity) => actions.recordBatch?.(line.stockId, quantity) : undefined}
+            onRetry={() => (mode === 'single' ? saveSingle() : saveDay())}
+            onDismiss={() => setRefused(null)}
+          />
+        ) : null}
 
         <p className="sales-status" role="status">
           {status}
