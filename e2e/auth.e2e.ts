@@ -152,7 +152,8 @@ describe('start-up gates', () => {
     await firstCard.getByRole('button', { name: /^盘点修改/ }).click();
     await page.getByRole('dialog').getByRole('textbox').fill('3');
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.getByRole('status').textContent()).toContain('盘点已记录');
+    // a catalogue material's first count is its opening stock
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('期初库存已记录');
     const countedStock = await firstCard.locator('.material-card-stock').textContent();
     expect(countedStock).toMatch(/^库存：3\D/);
 

@@ -202,7 +202,7 @@ describe('the road of one purchase', () => {
     await page.getByRole('button', { name: '盘点修改高筋面粉库存', exact: true }).click();
     await page.getByRole('dialog').getByRole('textbox').fill('1');
     await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click();
-    await expect.poll(() => toast(page).textContent()).toContain('盘点已记录：高筋面粉 +1袋');
+    await expect.poll(() => toast(page).textContent()).toContain('期初库存已记录：高筋面粉 1袋');
     expect(await page.locator('#inv-recent-title + .section-detail').textContent()).toBe('暂无记录');
 
     // ── First receipt ─────────────────────────────────────────────────────────────────────
@@ -307,7 +307,7 @@ describe('the road of one purchase', () => {
     expect(await page.getByLabel('当前库存', { exact: true }).inputValue()).toBe('3');
     expect(await page.locator('#inv-movements-title + .section-detail').textContent()).toBe('最近 2 条');
     const movementRows = page.locator('.inv-movement');
-    expect(await movementRows.locator('.list-row-title').allTextContents()).toEqual([`向${SUPPLIER}采购`, '库存盘点']);
+    expect(await movementRows.locator('.list-row-title').allTextContents()).toEqual([`向${SUPPLIER}采购`, '期初盘点']);
     expect(await movementRows.locator('.inv-movement-delta').allTextContents()).toEqual(['+2', '+1']);
     expect(await movementRows.first().locator('.list-row-detail').textContent()).toMatch(/ · 结余 3袋$/);
     expect(await page.locator('.inv-supplier-row .list-row-title').allTextContents()).toEqual([SUPPLIER]);

@@ -326,9 +326,9 @@ describe('the road of one sale', () => {
     await button(page, '返回').click();
     await openInventory(page);
     await countStock(page, '高筋面粉', 2);
-    await expectToast(page, '盘点已记录：高筋面粉 +2袋', 'success');
+    await expectToast(page, '期初库存已记录：高筋面粉 2袋', 'success');
     await countStock(page, '纯牛奶', 3);
-    await expectToast(page, '盘点已记录：纯牛奶 +3盒', 'success');
+    await expectToast(page, '期初库存已记录：纯牛奶 3盒', 'success');
     await setPrice(page, '高筋面粉25kg', 120);
     await setPrice(page, '纯牛奶1L', 8);
     expect(await materialCard(page, '高筋面粉25kg').locator('.material-card-stock').textContent()).toBe('库存：2袋');
@@ -519,8 +519,10 @@ describe('the road of one sale', () => {
     await dayRow(page, '牛奶吐司').getByLabel('销量（件）').fill('1');
     await dayRow(page, '奶香餐包').getByLabel('销量（个）').fill('200');
     await button(page, '保存当日销量并过账').click();
-    // The rolls are checked on the stock the toast left (2.05 − 0.15), and need 20 batches' milk.
-    await expectToast(page, '纯牛奶库存不足：需要 4.00，现有 1.90', 'warning');
+    // The whole save is told: the toast's 0.15 and the rolls' 20 batches (4) against the 2.05 on the books.
+    await expectToast(page, '纯牛奶库存不足：需要 4.15盒，现有 2.05盒', 'warning');
+    const shortage = page.getByRole('region', { name: '库存记录不足，这次销售还没记账' });
+    expect(await shortage.locator('.sales-shortage-row').allTextContents()).toEqual(['纯牛奶需要 4.15盒 · 账上 2.05盒盘点']);
     expect(await page.locator('.sales-status').textContent()).toBe('');
     expect(await dayRow(page, '奶香餐包').getByLabel('销量（个）').inputValue()).toBe('200');
     expect(await recentRows(page)).toHaveLength(3);

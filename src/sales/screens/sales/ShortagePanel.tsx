@@ -1,4 +1,6 @@
 import { ClipboardCheck, Factory, TriangleAlert } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../../../shell/motion';
 import type { ShortageLine } from '../../../ledger/shortages';
 import { promptDialog } from '../../../shell/ui/dialogs';
 
@@ -42,6 +44,14 @@ function plain(value: number): string {
  * screen.
  */
 export function ShortagePanel({ shortages, onCount, onRecordBatch, onRetry, onDismiss }: ShortagePanelProps) {
+  const ref = useRef<HTMLElement>(null);
+  // Below a long day list the panel would open out of sight; bring it up once when it appears.
+  useEffect(() => {
+    const panel = ref.current;
+    if (panel && typeof panel.scrollIntoView === 'function') {
+      panel.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    }
+  }, []);
   const count = async (line: ShortageLine) => {
     const answer = await promptDialog({
       title: `盘点${line.name}`,
@@ -69,7 +79,9 @@ export function ShortagePanel({ shortages, onCount, onRecordBatch, onRetry, onDi
 
   const cleared = shortages.length === 0;
   return (
-    <section className={`card sales-shortage ${cleared ? 'card-success' : 'card-warning'}`} aria-labelledby="sales-shortage-title" role="region">
+    <section
+      ref={ref}
+      className={`card sales-shortage ${cleared ? 'card-success' : 'card-warning'}`} aria-labelledby="sales-shortage-title" role="region">
       <div className="sales-shortage-head">
         <TriangleAlert size={20} aria-hidden="true" />
         <h2 id="sales-shortage-title" className="card-title">

@@ -208,6 +208,24 @@ describe('production history', () => {
     expect(store.getState().collections.productionRecords[0].reversedAt).toBeUndefined();
   });
 
+  it('writes off unsold finished goods at cost from the finished-stock list', async () => {
+    const { store } = renderRoute('history', ordered, booked);
+    const list = screen.getByRole('region', { name: '成品库存' });
+    // 9 loaves on hand from the batch above
+    expect(within(list).getByText(/现有 9件/)).toBeTruthy();
+    fireEvent.click(within(list).getByRole('button', { name: '报损吐司' }));
+    const sheet = await screen.findByRole('dialog', { name: '报损吐司' });
+    fireEvent.change(within(sheet).getByLabelText('报损数量'), { target: { value: '4' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: '过期变质' }));
+    await act(async () => {
+      fireEvent.click(within(sheet).getByRole('button', { name: '确认成品报损' }));
+    });
+    const entry = store.getState().collections.entries.at(-1);
+    expect(entry).toMatchObject({ kind: 'finished-write-off', reason: '过期变质', finishedEffects: [{ productId: BAKERY_IDS.toast, delta: -4 }] });
+    expect(store.getState().collections.finishedStocks[0].quantity).toBe(5);
+    expect(toastOf(store)?.text).toMatch(/^吐司已报损 4件，按成本 ¥[\d.]+ 计入损耗$/);
+  });
+
   it('without records shows the empty state', () => {
     renderRoute('history');
     expect(screen.getByText('还没有生产记录')).toBeTruthy();
