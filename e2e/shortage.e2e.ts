@@ -159,7 +159,7 @@ describe('sales the books think are short', () => {
     const { page } = phone;
     const { userId } = await enterApp(page, service, { phone: '13700137002' });
     const profile = await stored<Record<string, unknown>>(page, userId, 'ovenkeep-store-profile');
-    await seedStoredValue(page, scopeKey('ovenkeep-store-profile', userId), { ...profile, modules: { finishedGoods: true, production: true } });
+    await seedStoredValue(page, scopeKey('ovenkeep-store-profile', userId), { ...profile, modules: { finishedGoods: true, production: true, salesImport: true } });
     await seedStoredValue(page, scopeKey('ovenkeep-inventory', userId), [item('butter', '黄油', '500g/块', '块', 500, 'g', 4, 40)]);
     await seedStoredValue(page, scopeKey('ovenkeep-products', userId), [
       product('cookie', '黄油曲奇', '盒', 30, [line('c-0', '黄油', 100, 'g', 'butter')]),
@@ -203,5 +203,27 @@ describe('sales the books think are short', () => {
     expect(await closing.locator('.finished-stock-detail').allTextContents()).toEqual(['现有 1盒 · 成本 ¥8.00']);
     const stocks = await stored<{ productId: string; quantity: number }[]>(page, userId, 'ovenkeep-finished-stock-v1');
     expect(stocks.map((stock) => stock.quantity)).toEqual([1]);
+
+    // Yesterday's platform export sold 3 boxes more than the one left: the import offers the batch too.
+    await button(page, '返回').click();
+    await expect.poll(() => route(page)).toBe('sales');
+    await button(page, '从 CSV / Excel 导出文件导入').click();
+    await expect.poll(() => route(page)).toBe('sales-import');
+    const yesterday = new Date(Date.now() - 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+    const csv = `产品名称,销售日期,销售渠道,销量,成交单价,订单数\r\n黄油曲奇,${yesterday} 10:00,线下门店,3,30,1\r\n`;
+    await page.locator('input[type="file"]').setInputFiles({ name: 'orders.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
+    // The preview already knows the row cannot be booked, and lists what it is short of.
+    await expect.poll(() => page.locator('.bottom-bar .btn-primary').textContent()).toBe('还有 1 行需修正');
+    const importPanel = shortagePanel(page);
+    expect(await importPanel.locator('.sales-shortage-row').allTextContents()).toEqual(['黄油曲奇需要 3盒 · 成品 1盒记录一批生产']);
+    await importPanel.scrollIntoViewIfNeeded();
+    await snap(page, 'shortage-import');
+    await button(importPanel, '记录一批生产：黄油曲奇').click();
+    await answer(page, '2', '确认入库');
+    await expect.poll(() => toastText(page)).toBe('黄油曲奇已入库 2盒');
+    expect(await shortagePanel(page).count()).toBe(0);
+    await button(page, '确认导入 1 行').click();
+    await expect.poll(() => toastText(page)).toBe('已导入 1 行销售，重复数据已自动跳过');
+    await expect.poll(() => route(page)).toBe('sales');
   });
 });

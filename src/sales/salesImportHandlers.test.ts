@@ -4,7 +4,7 @@ import { makeFinishedStock, makeProduct } from '../test/ledgerBuilders';
 import { IMPORT_DEFAULT_DATE, importRow, salesCsv } from '../test/salesImportBuilders';
 import { makeTestStore, TEST_SCOPE } from '../test/storeBuilders';
 import { autoMapping, buildImportPlan, parseSalesFile } from './salesImport';
-import { downloadSalesTemplate, importSales } from './salesImportHandlers';
+import { downloadSalesTemplate, importShortages, importSales } from './salesImportHandlers';
 import { undoSale } from './salesHandlers';
 
 type Store = ReturnType<typeof makeTestStore>['store'];
@@ -72,6 +72,16 @@ describe('importSales', () => {
     // the whole file's need (1 + 3) against the stock before it, not the third row's leftovers
     expect(toast(store)).toEqual({ text: '可颂库存不足：需要 4件，现有 3件', tone: 'warning' });
     expect(store.getState().container.nav.route).toBe('sales-import');
+  });
+
+  it('lists what the whole file is short of, for the import screen to offer a batch', () => {
+    const { store } = shop(1, 3);
+    const lines = importShortages(store, planFor(store, THREE_ROWS), { finishedGoodsTracked: true });
+    expect(lines.map(({ name, requiredText, availableText }) => [name, requiredText, availableText])).toEqual([
+      ['吐司', '2件', '1件'],
+      ['可颂', '4件', '3件'],
+    ]);
+    expect(importShortages(store, planFor(store, THREE_ROWS), { finishedGoodsTracked: false })).toEqual([]);
   });
 
   it('without finished-goods tracking the rows beyond the recorded batches are made to order and imported', () => {

@@ -1,6 +1,7 @@
 // The container's sales-import handlers: booking an import plan as sales, all rows or none, and
 // offering the CSV template. Each ends in exactly one message.
 
+import { describeShortage, surveyShortages, type ShortageLine } from '../ledger/shortages';
 import { downloadTextFile } from '../shell/nativeBridge';
 import type { AppStore } from '../shell/store/appStore';
 import { runIntents } from '../shell/store/ledgerOps';
@@ -83,6 +84,17 @@ export function importSales(store: AppStore, plan: ImportPlan, options: Pick<Rec
     store.showMessage(failureText(error), 'warning');
     return false;
   }
+}
+
+/** Every item the file's rows would be short of, as on the sales screen. Changes nothing. */
+export function importShortages(
+  store: AppStore,
+  plan: ImportPlan,
+  options: Pick<RecordSalesOptions, 'finishedGoodsTracked'> = {},
+): ShortageLine[] {
+  const state = store.ledgerState();
+  const survey = surveyShortages(state, importSteps(plan, { madeToOrderBeyondStock: !finishedGoodsTrackedOf(store, options) }));
+  return survey.ok ? survey.shortages.map((shortage) => describeShortage(shortage, state)) : [];
 }
 
 export type TextDownload = (content: string, fileName: string, mimeType: string) => void;

@@ -3,9 +3,13 @@ import { localDate } from '../../ledger/dates';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
+import { produceBatch } from '../../stock/productionHandlers';
+import { countForSale } from '../salesHandlers';
 import { bookingRefusals, type ImportPlan } from '../salesImport';
-import { downloadSalesTemplate, importSales } from '../salesImportHandlers';
+import { downloadSalesTemplate, importShortages, importSales } from '../salesImportHandlers';
 import { SalesImportScreen } from './salesImport/SalesImportScreen';
+import { ShortagePanel } from './sales/ShortagePanel';
+import './sales.css';
 import './salesImport.css';
 
 export function SalesImportRoute({ store }: { store: AppStore }) {
@@ -20,6 +24,28 @@ export function SalesImportRoute({ store }: { store: AppStore }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `collections` stands for the books
     [store, collections, finishedGoodsTracked],
   );
+  // The stock the rows are short of, all at once, each made good in place; the rows then
+  // become importable by themselves.
+  const shortageNotice = useCallback(
+    (planned: ImportPlan) => {
+      const shortages = importShortages(store, planned, { finishedGoodsTracked });
+      if (shortages.length === 0) return null;
+      return (
+        <ShortagePanel
+          shortages={shortages}
+          onCount={(line, left) => countForSale(store, line.stockId, left, line.required)}
+          onRecordBatch={
+            finishedGoodsTracked
+              ? (line, quantity) =>
+                  void produceBatch(store, { productId: line.stockId, plannedOutput: quantity, actualOutput: quantity, wasteOutput: 0 })
+              : undefined
+          }
+        />
+      );
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `collections` stands for the books
+    [store, collections, finishedGoodsTracked],
+  );
   return (
     <SalesImportScreen
       products={products}
@@ -31,6 +57,7 @@ export function SalesImportRoute({ store }: { store: AppStore }) {
       onTemplate={(date) => downloadSalesTemplate(store, date)}
       onMessage={(text, tone) => store.showMessage(text, tone)}
       onBack={() => goBack(store, 'sales-import')}
+      shortageNotice={shortageNotice}
     />
   );
 }

@@ -16,8 +16,9 @@ export interface ShortagePanelProps {
   onCount: (line: ShortageLine, leftAfterSale: number) => void;
   /** present while finished goods can be recorded from here */
   onRecordBatch?: (line: ShortageLine, quantity: number) => void;
-  onRetry: () => void;
-  onDismiss: () => void;
+  /** books the same lines again; absent where the screen has its own booking button */
+  onRetry?: () => void;
+  onDismiss?: () => void;
 }
 
 /** As the inventory's count question: cancelled gives null, an empty answer 0, text that is no number null. */
@@ -119,14 +120,20 @@ export function ShortagePanel({ shortages, onCount, onRecordBatch, onRetry, onDi
           ))}
         </ul>
       )}
-      <div className="sales-shortage-actions">
-        <button type="button" className="btn btn-primary" onClick={onRetry}>
-          重新记账
-        </button>
-        <button type="button" className="btn btn-ghost" onClick={onDismiss}>
-          收起
-        </button>
-      </div>
+      {onRetry || onDismiss ? (
+        <div className="sales-shortage-actions">
+          {onRetry ? (
+            <button type="button" className="btn btn-primary" onClick={onRetry}>
+              重新记账
+            </button>
+          ) : null}
+          {onDismiss ? (
+            <button type="button" className="btn btn-ghost" onClick={onDismiss}>
+              收起
+            </button>
+          ) : null}
+        </div>
+      ) : null}
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { isLocalDateText } from '../../../ledger/dates';
 import type { Product, Sale } from '../../../ledger/records';
 import type { ToastTone } from '../../../shell/toastTimer';
@@ -42,6 +42,11 @@ export interface SalesImportScreenProps {
   onTemplate: (defaultDate: string) => void;
   onMessage: (text: string, tone: ToastTone) => void;
   onBack: () => void;
+  /**
+   * What the container shows for the stock the importable rows are short of (with a count or a
+   * batch per item), given the plan before the booking check; nothing when there is none.
+   */
+  shortageNotice?: (planned: ImportPlan) => ReactNode;
 }
 
 interface LoadedFile {
@@ -75,6 +80,7 @@ export function SalesImportScreen({
   onTemplate,
   onMessage,
   onBack,
+  shortageNotice,
 }: SalesImportScreenProps) {
   const [defaultDate, setDefaultDate] = useState(today);
   const [loaded, setLoaded] = useState<LoadedFile | null>(null);
@@ -91,13 +97,17 @@ export function SalesImportScreen({
   }, []);
 
   const mapping = useMemo(() => (loaded ? mergeMapping(loaded.auto, choices) : EMPTY_MAPPING), [loaded, choices]);
+  const planned = useMemo(
+    () => (loaded ? buildImportPlan(loaded.parsed, mapping, { products, sales, importedFingerprints }) : null),
+    [loaded, mapping, products, sales, importedFingerprints],
+  );
   const plan = useMemo(() => {
-    if (!loaded) return null;
-    const planned = buildImportPlan(loaded.parsed, mapping, { products, sales, importedFingerprints });
+    if (!planned) return null;
     // Rows marked importable are asked about even while other rows still need fixing, so the
     // owner learns of a stock refusal before mending the rest, not after.
     return checkBooking && planned.acceptedRows.length > 0 ? withBookingRefusals(planned, checkBooking(planned)) : planned;
-  }, [loaded, mapping, products, sales, importedFingerprints, checkBooking]);
+  }, [planned, checkBooking]);
+  const notice = useMemo(() => (planned && shortageNotice ? shortageNotice(planned) : null), [planned, shortageNotice]);
   const rows = useMemo(() => (loaded && plan ? previewRows(loaded.parsed, plan, mapping) : []), [loaded, plan, mapping]);
 
   const read = (name: string, text: string, date: string, encodingIssue: ImportIssue | null): LoadedFile => {
@@ -172,6 +182,7 @@ export function SalesImportScreen({
         {loaded && plan ? (
           <>
             <ResultCard file={loaded.parsed} plan={plan} />
+            {notice}
             <MatchingCard file={loaded.parsed} mapping={mapping} products={products} onChoose={choose} />
             <PreviewList rows={rows} />
           </>
