@@ -16,7 +16,6 @@ const costsOf = (s: AppState) => s.collections.operatingCosts;
 const ordersOf = (s: AppState) => s.collections.orders;
 const finishedOf = (s: AppState) => s.collections.finishedStocks;
 const productionOf = (s: AppState) => s.collections.productionRecords;
-const entriesOf = (s: AppState) => s.collections.entries;
 const profileOf = (s: AppState) => s.collections.storeProfile;
 
 /**
@@ -49,7 +48,7 @@ export function TodayRoute({ store }: { store: AppStore }) {
   const finishedStocks = useAppState(finishedOf);
   const productionRecords = useAppState(productionOf);
   const movements = useAppState(views.recentMovements);
-  const entries = useAppState(entriesOf);
+  const entries = useAppState(views.recentEntries);
   // Only finished-goods write-offs among the entries are losses of the day.
   const writeOffs = useMemo(() => entries.filter(isFinishedWriteOff), [entries]);
   const storeProfile = useAppState(profileOf);

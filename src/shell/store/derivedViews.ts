@@ -13,7 +13,7 @@ import type { BenefitSummary } from '../../insights/actionLedgerTypes';
 import { flagEnabled } from '../../services/featureFlags';
 import type { AppState, AppStore } from './appStore';
 import { memoSelector } from './memo';
-import { MOVEMENTS_WINDOW_DAYS, SALES_WINDOW_DAYS, createMovementsView, createSalesFacts, createWindow, saleDay } from './historyWindow';
+import { MOVEMENTS_WINDOW_DAYS, SALES_WINDOW_DAYS, createMovementsView, createSalesFacts, createWindow, entryDay, saleDay } from './historyWindow';
 import { salesHistoryFacts } from '../../insights/salesFacts';
 import { observationDays } from '../../insights/zeroSales';
 
@@ -50,6 +50,8 @@ export interface DerivedViews {
   daySales(state: AppState): AppState['collections']['sales'];
   /** Movements of the last days plus each item's latest one: enough for any day-based report of this week. */
   recentMovements(state: AppState): AppState['collections']['movements'];
+  /** Ledger entries of the last days (finished-goods write-offs are the week's losses). */
+  recentEntries(state: AppState): AppState['collections']['entries'];
 }
 
 export interface DerivedViewOptions {
@@ -96,6 +98,11 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     (s: AppState) => [weekSales(s), s.collections.sales] as const,
     (week, all) => (week.length === 0 && all.length > 0 ? [all[0]] : week),
   );
+  const entriesWindow = createWindow(entryDay);
+  const recentEntries = memoSelector(
+    (s: AppState) => [s.collections.entries, today()] as const,
+    (entries, day) => (options.wholeHistory ? entries : entriesWindow(entries, addLocalDays(day, -(MOVEMENTS_WINDOW_DAYS - 1)))),
+  );
   const salesHistory = memoSelector(
     (s: AppState) => [s.collections.sales] as const,
     (sales) => (options.wholeHistory ? salesHistoryFacts(sales) : salesFacts(sales)),
@@ -131,10 +138,11 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         c.dailySummaries,
         recentMovements(s),
         c.productionRecords,
+        recentEntries(s),
         today(),
       ] as const;
     },
-    (products, sales, operatingCosts, operatingDaysPerMonth, dailySummaries, movements, productionRecords) =>
+    (products, sales, operatingCosts, operatingDaysPerMonth, dailySummaries, movements, productionRecords, entries) =>
       weeklyEconomics({
         products,
         sales,
@@ -143,6 +151,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         dailySummaries,
         movements,
         productionRecords,
+        entries,
         now: new Date(options.nowMs()),
       }),
   );
@@ -283,6 +292,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     benefitSummary: benefits,
     daySales,
     recentMovements,
+    recentEntries,
   };
 }
 

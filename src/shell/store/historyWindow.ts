@@ -1,5 +1,5 @@
 import { localDate } from '../../ledger/dates';
-import type { InventoryMovement, Sale } from '../../ledger/records';
+import type { InventoryMovement, LedgerEntry, Sale } from '../../ledger/records';
 import { isPlatformChannel } from '../../ledger/records';
 import { diffLists } from '../storage/segments';
 import { storedSaleDate, type SalesHistoryFacts } from '../../insights/salesFacts';
@@ -34,6 +34,7 @@ export function cachedDay(record: object, stamp: unknown): string {
 
 export const saleDay = (sale: Sale) => cachedDay(sale, sale.soldAt);
 export const movementDay = (movement: InventoryMovement) => cachedDay(movement, movement.occurredAt);
+export const entryDay = (entry: LedgerEntry) => cachedDay(entry, entry.occurredAt);
 
 /**
  * The records of a list whose day is on or after `fromDay`, in list order, kept in step with
