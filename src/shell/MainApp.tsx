@@ -5,7 +5,7 @@ import { AppFrame } from './frame/AppFrame';
 import { PlaceholderScreen } from './frame/PlaceholderScreen';
 import { routeTitle } from './frame/routeTitles';
 import { runViewTransition } from './motion';
-import { backupStatusText, isTabRoute, type RouteId } from './navigation';
+import { backupStatusText, hasAppFrame, isTabRoute, type RouteId } from './navigation';
 import type { AppStore } from './store/appStore';
 import type { DerivedViews } from './store/derivedViews';
 import { goBack, installTransitionRunner, navigate, open, phoneBack } from './store/navigationHandlers';
@@ -13,9 +13,10 @@ import { StoreProvider, useAppState } from './store/react';
 import { TabHome } from './screens/TabHome';
 import { DialogHost } from './ui/dialogs';
 import { Toast } from './ui/Toast';
-import { screenFor } from './screenRegistry';
+import { prefetchLikelyNext, screenFor } from './screenRegistry';
 import { OnboardingRoute } from './OnboardingRoute';
 import { RenderFaultBoundary } from './recovery/RenderFaultBoundary';
+import { UpdatePrompt } from './update/UpdatePrompt';
 
 // A view transition snapshots the page before and after its callback, so the route change
 // must reach the DOM inside it.
@@ -41,6 +42,9 @@ function Frame({ store, views }: MainAppProps) {
   const backup = useAppState((s) => s.collections.cloudBackup);
   const backupUploading = useAppState((s) => s.container.backupUploading);
   const backupText = useMemo(() => backupStatusText({ ...backup, uploading: backupUploading }), [backup, backupUploading]);
+
+  // Once a screen is up, the ones the owner usually opens next are fetched in idle time.
+  useEffect(() => (onboarded ? prefetchLikelyNext(route) : undefined), [onboarded, route]);
 
   useEffect(
     () =>
@@ -73,6 +77,8 @@ function Frame({ store, views }: MainAppProps) {
         {/* Keyed by route: no state of the screen left behind survives. */}
         <RouteScreen key={route} store={store} route={route} />
       </AppFrame>
+      {/* Only over the hubs: a new version never replaces a form the owner is filling in. */}
+      <UpdatePrompt allowed={hasAppFrame(route)} />
       <Toast message={toast} />
       <DialogHost />
     </>

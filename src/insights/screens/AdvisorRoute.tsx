@@ -1,4 +1,4 @@
-import { CircleCheck } from 'lucide-react';
+import CircleCheck from 'lucide-react/icons/circle-check';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ProfitConfidenceNotice } from '../../costing/screens/ProfitConfidenceNotice';
 import { localDate } from '../../ledger/dates';

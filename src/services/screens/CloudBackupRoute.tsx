@@ -1,4 +1,14 @@
-import { Check, CircleAlert, CircleCheck, Cloud, CloudAlert, CloudUpload, Copy, KeyRound, RotateCcw, Smartphone, TriangleAlert } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import CircleAlert from 'lucide-react/icons/circle-exclamation-point';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import Cloud from 'lucide-react/icons/cloud';
+import CloudAlert from 'lucide-react/icons/cloud-exclamation-point';
+import CloudUpload from 'lucide-react/icons/cloud-upload';
+import Copy from 'lucide-react/icons/copy';
+import KeyRound from 'lucide-react/icons/key-round';
+import RotateCcw from 'lucide-react/icons/rotate-ccw';
+import Smartphone from 'lucide-react/icons/smartphone';
+import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
 import { useId, useRef, useState } from 'react';
 import type { AppStore } from '../../shell/store/appStore';
 import type { CloudBackupState } from '../../shell/store/collections';

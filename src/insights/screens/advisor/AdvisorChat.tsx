@@ -1,4 +1,5 @@
-import { MessageCircle, Send } from 'lucide-react';
+import MessageCircle from 'lucide-react/icons/message-circle';
+import Send from 'lucide-react/icons/send';
 import { useState, type FormEvent } from 'react';
 import { CHAT_HINT, CHAT_INPUT_NAME, CHAT_PLACEHOLDER, CHAT_SEND, CHAT_TITLE, CHAT_WAITING } from '../../advisor';
 

@@ -1,4 +1,5 @@
-import { Camera, PencilLine } from 'lucide-react';
+import Camera from 'lucide-react/icons/camera';
+import PencilLine from 'lucide-react/icons/pencil-line';
 import { useRef, type ChangeEvent } from 'react';
 
 export interface RecipeStartProps {
