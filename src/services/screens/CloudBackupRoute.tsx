@@ -28,6 +28,7 @@ import {
 } from '../cloudBackup';
 import { failureMessage } from '../http';
 import './CloudBackupRoute.css';
+import { OFFLINE_BACKUP, OfflineNote } from '../../shell/ui/OfflineNote';
 
 export const CLOUD_BACKUP_TITLE = '云端备份与恢复';
 export const ACTION_FAILED = '操作未完成，请重试';
@@ -110,6 +111,7 @@ export function CloudBackupScreen(props: CloudBackupScreenProps) {
         <button type="button" className="btn btn-primary btn-block btn-lg" disabled={busy} onClick={() => void run(props.onBackup)}>
           {busy ? '处理中...' : '立即备份'}
         </button>
+        <OfflineNote text={OFFLINE_BACKUP} />
 
         {backup.recoveryCode ? (
           <section className="card cloud-card" aria-labelledby={`${id}-card`}>

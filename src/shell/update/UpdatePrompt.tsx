@@ -15,7 +15,7 @@ export function UpdatePrompt({ allowed }: UpdatePromptProps) {
   const waiting = useSyncExternalStore(subscribeUpdate, updateWaiting, () => false);
   if (!waiting || !allowed) return null;
   return (
-    <div className="update-prompt" role="status">
+    <div className="update-prompt">
       <button type="button" className="update-prompt-btn" onClick={() => void applyUpdate()}>
         <RefreshCw size={18} aria-hidden="true" />
         <span>{UPDATE_PROMPT}</span>
