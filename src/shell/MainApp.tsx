@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { installBackButton } from './backButton';
 import { AppFrame } from './frame/AppFrame';
@@ -14,9 +14,11 @@ import { TabHome } from './screens/TabHome';
 import { DialogHost } from './ui/dialogs';
 import { Toast } from './ui/Toast';
 import { prefetchLikelyNext, screenFor } from './screenRegistry';
-import { OnboardingRoute } from './OnboardingRoute';
 import { RenderFaultBoundary } from './recovery/RenderFaultBoundary';
 import { UpdatePrompt } from './update/UpdatePrompt';
+
+// Only a store that has not finished its set-up needs the onboarding flow's code.
+const OnboardingRoute = lazy(() => import('./OnboardingRoute').then((m) => ({ default: m.OnboardingRoute })));
 
 // A view transition snapshots the page before and after its callback, so the route change
 // must reach the DOM inside it.
@@ -58,7 +60,9 @@ function Frame({ store, views }: MainAppProps) {
   if (!onboarded) {
     return (
       <>
-        <OnboardingRoute store={store} />
+        <Suspense fallback={<div className="screen screen-loading" aria-busy="true" aria-label="正在打开" />}>
+          <OnboardingRoute store={store} />
+        </Suspense>
         <Toast message={toast} />
         <DialogHost />
       </>
