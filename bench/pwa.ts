@@ -15,6 +15,7 @@
 import './timezone';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -95,43 +96,57 @@ async function launch(profile: string): Promise<BrowserContext> {
 }
 
 /**
- * Writes the texts into the app's IndexedDB of a fresh profile. The texts travel through an
- * intercepted URL rather than the DevTools channel, which would choke on hundreds of MiB.
+ * Writes the texts into the app's IndexedDB of a fresh profile. The texts come from a small
+ * server of their own (cross-origin, with CORS) rather than through the DevTools channel,
+ * which cannot carry hundreds of MiB.
  */
 async function seedProfile(service: Service, texts: Map<string, string>): Promise<string> {
+  const source = http.createServer((request, response) => {
+    const key = decodeURIComponent((request.url ?? '/').slice(1));
+    response.writeHead(texts.has(key) ? 200 : 404, { 'content-type': 'text/plain; charset=utf-8', 'access-control-allow-origin': '*' });
+    response.end(texts.get(key) ?? '');
+  });
+  await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
+  const address = source.address();
+  const sourceUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'maisuan-bench-profile-'));
   const context = await launch(profile);
-  const page = context.pages()[0] ?? (await context.newPage());
-  const keys = [...texts.keys()];
-  await page.route('**/__bench-seed/**', (route) => {
-    const key = decodeURIComponent(new URL(route.request().url()).pathname.replace('/__bench-seed/', ''));
-    return route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: texts.get(key) ?? '' });
-  });
-  // A blank page of the app's origin, so that nothing of the app runs while the books go in.
-  await page.route(`${service.baseUrl}/__bench-blank`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
-  await page.goto(`${service.baseUrl}/__bench-blank`);
-  await page.evaluate(
-    async ({ keys: all, database, objectStore }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onupgradeneeded = () => request.result.createObjectStore(objectStore);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const key of all) {
-        const text = await (await fetch(`/__bench-seed/${encodeURIComponent(key)}`)).text();
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(objectStore, 'readwrite');
-          tx.objectStore(objectStore).put(text, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    // A blank page of the app's origin, so that nothing of the app runs while the books go in.
+    await page.route(`${service.baseUrl}/__bench-blank`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+    await page.goto(`${service.baseUrl}/__bench-blank`);
+    await page.evaluate(
+      async ({ keys, from, database, objectStore }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(database);
+          request.onupgradeneeded = () => request.result.createObjectStore(objectStore);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
         });
-      }
-      db.close();
-    },
-    { keys, database: DATABASE, objectStore: OBJECT_STORE },
-  );
-  await context.close();
+        for (const key of keys) {
+          let text: string;
+          try {
+            text = await (await fetch(`${from}/${encodeURIComponent(key)}`)).text();
+          } catch (error) {
+            throw new Error(`${key}: ${String(error)}`);
+          }
+          await new Promise<void>((resolve, reject) => {
+            const tx = db.transaction(objectStore, 'readwrite');
+            tx.objectStore(objectStore).put(text, key);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          });
+        }
+        db.close();
+      },
+      { keys: [...texts.keys()], from: sourceUrl, database: DATABASE, objectStore: OBJECT_STORE },
+    );
+  } finally {
+    await context.close();
+    source.close();
+  }
   return profile;
 }
 
@@ -299,8 +314,12 @@ async function main(): Promise<void> {
   const gzip = initial.reduce((sum, file) => sum + file.gzip, 0);
   console.log(`Initial JS named by index.html: ${initial.length} file(s), ${kb(gzip)} gzip (target ≤ ${kb(INITIAL_JS_TARGET)}: ${gzip <= INITIAL_JS_TARGET ? 'met' : 'NOT met'})`);
 
+  // The service reads its own copy of the build, so a rebuild meanwhile cannot disturb the run.
+  const webCopy = fs.mkdtempSync(path.join(os.tmpdir(), 'maisuan-bench-web-'));
+  fs.cpSync(path.join(ROOT, 'dist'), webCopy, { recursive: true });
+  process.env.E2E_WEB_DIR = webCopy;
   const service = (await startCapturingService()) as Service;
-  const cleanup: string[] = [];
+  const cleanup: string[] = [webCopy];
   try {
     const install = await installability(service);
     console.log(

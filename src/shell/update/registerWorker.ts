@@ -5,13 +5,25 @@ import { offerUpdate } from './appUpdate';
 
 /** How often a page left open all day asks whether a new version has been published. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
+const TAKE_OVER_WAIT_MS = 10_000;
 
 export function registerWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   const updateSW = registerSW({
     immediate: true,
     onNeedRefresh() {
-      offerUpdate(() => updateSW(true));
+      offerUpdate(async () => {
+        // A version found after this page had loaded counts as "external" to the helper, which
+        // then takes over without reloading: the page reloads itself once the new worker is in
+        // control (or after a while, should the worker never answer).
+        const inControl = new Promise<void>((resolve) => {
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+          window.setTimeout(resolve, TAKE_OVER_WAIT_MS);
+        });
+        await updateSW(true);
+        await inControl;
+        window.location.reload();
+      });
     },
     onRegisteredSW(_url, registration) {
       if (!registration) return;
