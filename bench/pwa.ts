@@ -114,9 +114,10 @@ async function seedProfile(service: Service, texts: Map<string, string>): Promis
   const context = await launch(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    // A blank page of the app's origin, so that nothing of the app runs while the books go in.
-    await page.route(`${service.baseUrl}/__bench-blank`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
-    await page.goto(`${service.baseUrl}/__bench-blank`);
+    // A document of the app's origin that runs none of the app (the icon), so that nothing
+    // starts while the books go in. It must come from the service itself: a page made up by the
+    // test has no address of its own, and Chromium then refuses its calls to a local server.
+    await page.goto(`${service.baseUrl}/icons/icon.svg`);
     await page.evaluate(
       async ({ keys, from, database, objectStore }) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
