@@ -203,12 +203,11 @@ function gzipOf(urlPath: string): number {
 }
 
 function reportLoad(load: FirstLoad): void {
-  const sent = load.scripts.reduce((sum, s) => sum + s.bytes, 0);
   const gzip = load.scripts.reduce((sum, s) => sum + gzipOf(s.url), 0);
   const later = load.afterIdle.reduce((sum, s) => sum + gzipOf(s.url), 0);
   console.log(
     `  ${load.screen}: shown after ${load.ms} ms; ${load.scripts.length} scripts before it showed: ${kb(gzip)} gzip ` +
-      `(${kb(sent)} as sent, brotli; target ≤ ${kb(INITIAL_JS_TARGET)} gzip: ${gzip <= INITIAL_JS_TARGET ? 'met' : 'NOT met'}); ` +
+      `(target ≤ ${kb(INITIAL_JS_TARGET)}: ${gzip <= INITIAL_JS_TARGET ? 'met' : 'NOT met'}); ` +
       `${load.afterIdle.length} more (${kb(later)} gzip) prefetched in the next 5 s`,
   );
 }
