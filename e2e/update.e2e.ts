@@ -44,7 +44,8 @@ beforeAll(async () => {
   // The same sources under another build number: other chunk hashes, so another worker.
   execFileSync('npx', ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: ROOT,
-    env: { ...process.env, VITE_APP_BUILD: '9999' },
+    // The test runner sets NODE_ENV=test, which would make this a development build.
+    env: { ...process.env, NODE_ENV: 'production', VITE_APP_BUILD: '9999' },
     stdio: 'ignore',
   });
   phone = await openPhone();
