@@ -162,34 +162,44 @@ function copyProfile(profile: string): string {
 interface FirstLoad {
   screen: string;
   ms: number;
-  scripts: { url: string; bytes: number }[];
-  afterIdle: { url: string; bytes: number }[];
+  /** URL paths of the scripts asked for before the screen appeared, and after (prefetch). */
+  scripts: string[];
+  afterIdle: string[];
 }
 
-/** The scripts fetched until `ready` shows, then those fetched in the next idle seconds (prefetch). */
-async function firstLoad(page: Page, url: string, ready: string, screen: string): Promise<FirstLoad> {
-  const scripts: { url: string; bytes: number; at: number }[] = [];
-  const pending: Promise<void>[] = [];
-  page.on('requestfinished', (request) => {
-    if (request.resourceType() !== 'script') return;
-    const at = Date.now();
-    pending.push(
-      request.sizes().then((sizes) => {
-        scripts.push({ url: new URL(request.url()).pathname, bytes: sizes.responseBodySize, at });
-      }),
-    );
-  });
-  const start = Date.now();
+/**
+ * The scripts whose request started before `ready` appeared in the page (stamped inside the
+ * page by a mutation observer, on the clock of the resource timings), then those started in
+ * the next idle seconds (prefetch).
+ */
+async function firstLoad(page: Page, url: string, ready: { css: string; text?: string }, screen: string): Promise<FirstLoad> {
+  // Written without named inner functions: the TypeScript loader would wrap them in a helper
+  // that does not exist inside the page.
+  await page.addInitScript(
+    ({ css, text }) => {
+      new MutationObserver(() => {
+        const w = window as unknown as { __shownAt?: number };
+        if (w.__shownAt !== undefined) return;
+        if ([...document.querySelectorAll(css)].some((element) => !text || (element.textContent ?? '').includes(text))) w.__shownAt = performance.now();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    },
+    { css: ready.css, text: ready.text ?? '' },
+  );
   await page.goto(url);
-  await page.locator(ready).first().waitFor({ timeout: 180_000 });
-  const shownAt = Date.now();
+  await (ready.text ? page.locator(ready.css, { hasText: ready.text }) : page.locator(ready.css)).first().waitFor({ timeout: 180_000 });
   await page.waitForTimeout(5_000);
-  await Promise.all(pending);
+  const { shownAt, entries } = await page.evaluate(() => ({
+    shownAt: (window as unknown as { __shownAt?: number }).__shownAt ?? Number.POSITIVE_INFINITY,
+    entries: performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+  }));
   return {
     screen,
-    ms: shownAt - start,
-    scripts: scripts.filter((s) => s.at <= shownAt).map(({ url: u, bytes }) => ({ url: u, bytes })),
-    afterIdle: scripts.filter((s) => s.at > shownAt).map(({ url: u, bytes }) => ({ url: u, bytes })),
+    ms: Math.round(shownAt),
+    scripts: entries.filter((entry) => entry.start < shownAt).map((entry) => entry.path),
+    afterIdle: entries.filter((entry) => entry.start >= shownAt).map((entry) => entry.path),
   };
 }
 
@@ -203,8 +213,8 @@ function gzipOf(urlPath: string): number {
 }
 
 function reportLoad(load: FirstLoad): void {
-  const gzip = load.scripts.reduce((sum, s) => sum + gzipOf(s.url), 0);
-  const later = load.afterIdle.reduce((sum, s) => sum + gzipOf(s.url), 0);
+  const gzip = load.scripts.reduce((sum, script) => sum + gzipOf(script), 0);
+  const later = load.afterIdle.reduce((sum, script) => sum + gzipOf(script), 0);
   console.log(
     `  ${load.screen}: shown after ${load.ms} ms; ${load.scripts.length} scripts before it showed: ${kb(gzip)} gzip ` +
       `(target ≤ ${kb(INITIAL_JS_TARGET)}: ${gzip <= INITIAL_JS_TARGET ? 'met' : 'NOT met'}); ` +
@@ -337,14 +347,14 @@ async function main(): Promise<void> {
       const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'maisuan-bench-consent-'));
       cleanup.push(profile);
       const context = await launch(profile);
-      reportLoad(await firstLoad(context.pages()[0] ?? (await context.newPage()), `${service.baseUrl}/`, 'text=请先阅读并同意', 'consent screen'));
+      reportLoad(await firstLoad(context.pages()[0] ?? (await context.newPage()), `${service.baseUrl}/`, { css: 'h1, h2', text: '请先阅读并同意' }, 'consent screen'));
       await context.close();
     }
     {
       const profile = copyProfile(seeded);
       cleanup.push(profile);
       const context = await launch(profile);
-      reportLoad(await firstLoad(context.pages()[0] ?? (await context.newPage()), `${service.baseUrl}/`, '.app-frame[data-route="today"]', `signed in, ${DAYS} days of books`));
+      reportLoad(await firstLoad(context.pages()[0] ?? (await context.newPage()), `${service.baseUrl}/`, { css: '.app-frame[data-route="today"] main *' }, `signed in, ${DAYS} days of books`));
       await context.close();
     }
 
