@@ -32,7 +32,15 @@ async function serve(dir: string): Promise<ServiceHandle> {
   await app.listen({ port, host: '127.0.0.1' });
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : port;
-  const handle: ServiceHandle = { app, baseUrl: `http://127.0.0.1:${port}`, dataDir, close: async () => undefined };
+  const handle: ServiceHandle = {
+    app,
+    baseUrl: `http://127.0.0.1:${port}`,
+    dataDir,
+    advanceClock: () => {
+      throw new Error('这里的服务使用真实时钟');
+    },
+    close: async () => undefined,
+  };
   return handle;
 }
 
