@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { RecognitionQueue } from './ai/queue';
 import type { RecognitionProvider } from './ai/types';
 import { createAuthGuard } from './authGuard';
@@ -18,6 +17,7 @@ import { configRoutes } from './routes/config';
 import { eventRoutes } from './routes/events';
 import { operationsRoutes } from './routes/operations';
 import { createSmsProvider, type SmsProvider } from './sms';
+import { serveWebApp } from './webApp';
 
 export interface BuildOptions {
   config: ServiceConfig;
@@ -101,12 +101,7 @@ export async function buildApp({ config, logger = true, logStream, smsProvider, 
     await app.register(aiRoutes, { config, provider: aiProvider, queue: aiQueue, clock });
 
     if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {
-      await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false });
-      // The app routes in memory, so any non-API path falls back to the page itself.
-      app.setNotFoundHandler((request, reply) => {
-        if (request.url.startsWith('/api/')) return reply.code(404).send({ error: '接口不存在' });
-        return reply.type('text/html').sendFile('index.html');
-      });
+      await serveWebApp(app, config.webDir);
     } else {
       app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: '接口不存在' }));
     }

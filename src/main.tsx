@@ -9,3 +9,10 @@ createRoot(document.getElementById('root')!).render(
     <Root />
   </StrictMode>,
 );
+
+// The worker that keeps the app on the phone is set up once the first screen has loaded.
+function startWorker(): void {
+  void import('./shell/update/registerWorker').then(({ registerWorker }) => registerWorker()).catch(() => undefined);
+}
+if (document.readyState === 'complete') startWorker();
+else window.addEventListener('load', startWorker, { once: true });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryTextStore, type TextStore } from '../shell/storage/textStore';
 import { DEVICE_KEYS } from '../shell/store/persistedKeys';
 import { serviceReachable, setAccessToken, setApiBaseUrl, setFetch } from './http';
-import { EVENT_LOG_LIMIT, createEventSender, createEventSink, type UsageEvent } from './usageEvents';
+import { EVENT_LOG_LIMIT, OFFLINE_EVENT_QUEUE_LIMIT, createEventSender, createEventSink, type UsageEvent } from './usageEvents';
 
 afterEach(() => {
   setFetch(null);
@@ -135,5 +135,93 @@ describe('sending events', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('events that arise while the device is offline', () => {
+  function offlineDevice() {
+    let online = false;
+    const listeners: (() => void)[] = [];
+    return {
+      online: () => online,
+      onOnline: (callback: () => void) => {
+        listeners.push(callback);
+        return () => listeners.splice(listeners.indexOf(callback), 1);
+      },
+      reconnect() {
+        online = true;
+        for (const listener of [...listeners]) listener();
+      },
+      drop() {
+        online = false;
+      },
+      listeners,
+    };
+  }
+
+  it('waits for the network and then sends each one once, in order, with the token of that moment', async () => {
+    const device = offlineDevice();
+    const sent: [string, string][] = [];
+    let token = 'tok-old';
+    const post = vi.fn(async (_path: string, body: UsageEvent, bearer: string) => {
+      sent.push([body.name, bearer]);
+    });
+    const storage = new MemoryTextStore();
+    const record = sink(storage, createEventSender({ reachable: () => true, post, token: () => token, ...device }));
+    record('backup_failed');
+    record('suggestion_opened', { suggestion_type: 'price' });
+    await flush();
+    expect(post).not.toHaveBeenCalled();
+    expect(logOf(storage).map((event) => event.name)).toEqual(['backup_failed', 'suggestion_opened']);
+
+    token = 'tok-new';
+    device.reconnect();
+    await flush();
+    expect(sent).toEqual([
+      ['backup_failed', 'tok-new'],
+      ['suggestion_opened', 'tok-new'],
+    ]);
+    // Nothing is held back any more, and a second reconnect sends nothing twice.
+    expect(device.listeners).toHaveLength(0);
+    device.reconnect();
+    await flush();
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not retry an event whose sending failed while the device looked online', async () => {
+    const device = offlineDevice();
+    device.reconnect();
+    const post = vi.fn(() => Promise.reject(new TypeError('failed to fetch')));
+    sink(new MemoryTextStore(), createEventSender({ reachable: () => true, post, ...device }))('backup_failed');
+    await flush();
+    device.drop();
+    device.reconnect();
+    await flush();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps at most the last 500 while offline', async () => {
+    const device = offlineDevice();
+    const names: unknown[] = [];
+    const post = vi.fn(async (_path: string, body: UsageEvent) => {
+      names.push(body.properties.n);
+    });
+    const record = sink(new MemoryTextStore(), createEventSender({ reachable: () => true, post, ...device }));
+    for (let i = 0; i < OFFLINE_EVENT_QUEUE_LIMIT + 3; i += 1) record('record_duration', { n: i });
+    device.reconnect();
+    await flush();
+    expect(names).toHaveLength(OFFLINE_EVENT_QUEUE_LIMIT);
+    expect(names[0]).toBe(3);
+    expect(names.at(-1)).toBe(OFFLINE_EVENT_QUEUE_LIMIT + 2);
+  });
+
+  it('keeps nothing back when no service is reachable at all', async () => {
+    const device = offlineDevice();
+    const post = vi.fn(() => Promise.resolve());
+    sink(new MemoryTextStore(), createEventSender({ reachable: () => false, post, ...device }))('backup_failed');
+    device.reconnect();
+    await flush();
+    expect(post).not.toHaveBeenCalled();
+    expect(device.listeners).toHaveLength(0);
   });
 });

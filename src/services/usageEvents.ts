@@ -65,6 +65,23 @@ export interface EventSenderOptions {
   /** The signed-in owner's token; events of a signed-out app go without one. */
   token?: () => string;
   post?: (path: string, body: UsageEvent, token: string) => Promise<unknown>;
+  /** Whether the device has a network now; the browser's own flag when absent. */
+  online?: () => boolean;
+  /** Calls back when the device comes back online; returns the unsubscribe. */
+  onOnline?: (callback: () => void) => () => void;
+}
+
+/** Events kept back while offline, at most as many as the local log holds. */
+export const OFFLINE_EVENT_QUEUE_LIMIT = EVENT_LOG_LIMIT;
+
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+function browserOnOnline(callback: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', callback);
+  return () => window.removeEventListener('online', callback);
 }
 
 function postEvent(path: string, body: UsageEvent, token: string): Promise<unknown> {
@@ -72,15 +89,44 @@ function postEvent(path: string, body: UsageEvent, token: string): Promise<unkno
   return requestJson(path, { method: 'POST', body, token, keepalive: true });
 }
 
-/** Sends each event once, in the background; the answer and any failure are ignored. */
+/**
+ * Sends each event once, in the background; the answer and any failure are ignored. An event
+ * that arises while the device is offline is not tried then: it waits (in memory, for this
+ * launch) and goes out when the network is back, in the order the events happened.
+ */
 export function createEventSender(options: EventSenderOptions = {}): (event: UsageEvent) => void {
   const reachable = options.reachable ?? (() => serviceReachable());
   const token = options.token ?? getAccessToken;
   const post = options.post ?? postEvent;
+  const online = options.online ?? browserOnline;
+  const onOnline = options.onOnline ?? browserOnOnline;
+  const waiting: UsageEvent[] = [];
+  let unlisten: (() => void) | null = null;
+
+  const send = (event: UsageEvent) => {
+    void post('/api/events', event, token()).catch(() => undefined);
+  };
+  const release = () => {
+    try {
+      if (!online()) return;
+      unlisten?.();
+      unlisten = null;
+      for (const event of waiting.splice(0)) send(event);
+    } catch {
+      // see below
+    }
+  };
+
   return (event) => {
     try {
       if (!reachable()) return;
-      void post('/api/events', event, token()).catch(() => undefined);
+      if (online()) {
+        send(event);
+        return;
+      }
+      waiting.push(event);
+      if (waiting.length > OFFLINE_EVENT_QUEUE_LIMIT) waiting.splice(0, waiting.length - OFFLINE_EVENT_QUEUE_LIMIT);
+      unlisten ??= onOnline(release);
     } catch {
       // Analytics never reach the owner, not even as an error.
     }

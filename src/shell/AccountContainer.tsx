@@ -11,8 +11,6 @@ import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
 import type { TextStore } from './storage/textStore';
 import { createEventSender, createEventSink } from '../services/usageEvents';
 import { createFeatureFlags } from '../services/featureFlags';
-import { startBackgroundLinks } from '../services/backgroundLinks';
-import { startCloudBackup } from '../services/cloudBackupScheduler';
 import { createAppStore, type AppStore, type StoreAccount } from './store/appStore';
 import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
 import { COMMIT_REACTIONS, installStoreHooks } from './store/reactions';
@@ -32,6 +30,26 @@ export interface AccountContainerProps {
   session: TextStore;
   /** The device refused its database: this launch's changes live in memory only. */
   volatile?: boolean;
+}
+
+/**
+ * Starts work whose code is fetched first; the returned stop works at any moment, also before
+ * the code has arrived (then the work never starts).
+ */
+function startLater(start: () => Promise<() => void>): () => void {
+  let stopped = false;
+  let stop: (() => void) | null = null;
+  void start().then(
+    (stopWork) => {
+      if (stopped) stopWork();
+      else stop = stopWork;
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 export const VOLATILE_STORAGE_MESSAGE = '本机存储不可用，本次修改不会保存，请先导出数据备份';
@@ -215,20 +233,29 @@ function OpenAccountContainer({
     return stop;
   }, [store, volatile]);
 
+  // The quiet links to the service arrive in their own file, after the first screen: none of
+  // them acts before a change or a timer, so the owner never waits for their code.
   useEffect(
     () =>
-      startBackgroundLinks(store, views, {
-        storage,
-        flags,
-        rankedSuggestions: views.rankedSuggestions,
-        visibleSuggestions: views.visibleSuggestions,
-      }),
+      startLater(() =>
+        import('../services/backgroundLinks').then(({ startBackgroundLinks }) =>
+          startBackgroundLinks(store, views, {
+            storage,
+            flags,
+            rankedSuggestions: views.rankedSuggestions,
+            visibleSuggestions: views.visibleSuggestions,
+          }),
+        ),
+      ),
     [store, views, storage, flags],
   );
 
   // Restarted when a deletion request arrives or is withdrawn: it stops (or resumes) the uploads.
   const deletionRequested = Boolean(signedIn?.account.deletionRequest);
-  useEffect(() => startCloudBackup(store, { deletionRequested }), [store, deletionRequested]);
+  useEffect(
+    () => startLater(() => import('../services/cloudBackupScheduler').then(({ startCloudBackup }) => startCloudBackup(store, { deletionRequested }))),
+    [store, deletionRequested],
+  );
 
   const app = <MainApp store={store} views={views} />;
   return signedIn ? (

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { installBackButton } from './backButton';
 import { AppFrame } from './frame/AppFrame';
 import { PlaceholderScreen } from './frame/PlaceholderScreen';
 import { routeTitle } from './frame/routeTitles';
 import { runViewTransition } from './motion';
-import { backupStatusText, isTabRoute, type RouteId } from './navigation';
+import { backupStatusText, hasAppFrame, isTabRoute, type RouteId } from './navigation';
 import type { AppStore } from './store/appStore';
 import type { DerivedViews } from './store/derivedViews';
 import { goBack, installTransitionRunner, navigate, open, phoneBack } from './store/navigationHandlers';
@@ -13,9 +13,12 @@ import { StoreProvider, useAppState } from './store/react';
 import { TabHome } from './screens/TabHome';
 import { DialogHost } from './ui/dialogs';
 import { Toast } from './ui/Toast';
-import { screenFor } from './screenRegistry';
-import { OnboardingRoute } from './OnboardingRoute';
+import { prefetchLikelyNext, screenFor } from './screenRegistry';
 import { RenderFaultBoundary } from './recovery/RenderFaultBoundary';
+import { UpdatePrompt } from './update/UpdatePrompt';
+
+// Only a store that has not finished its set-up needs the onboarding flow's code.
+const OnboardingRoute = lazy(() => import('./OnboardingRoute').then((m) => ({ default: m.OnboardingRoute })));
 
 // A view transition snapshots the page before and after its callback, so the route change
 // must reach the DOM inside it.
@@ -42,6 +45,9 @@ function Frame({ store, views }: MainAppProps) {
   const backupUploading = useAppState((s) => s.container.backupUploading);
   const backupText = useMemo(() => backupStatusText({ ...backup, uploading: backupUploading }), [backup, backupUploading]);
 
+  // Once a screen is up, the ones the owner usually opens next are fetched in idle time.
+  useEffect(() => (onboarded ? prefetchLikelyNext(route) : undefined), [onboarded, route]);
+
   useEffect(
     () =>
       installBackButton({
@@ -54,7 +60,9 @@ function Frame({ store, views }: MainAppProps) {
   if (!onboarded) {
     return (
       <>
-        <OnboardingRoute store={store} />
+        <Suspense fallback={<div className="screen screen-loading" aria-busy="true" aria-label="正在打开" />}>
+          <OnboardingRoute store={store} />
+        </Suspense>
         <Toast message={toast} />
         <DialogHost />
       </>
@@ -73,6 +81,8 @@ function Frame({ store, views }: MainAppProps) {
         {/* Keyed by route: no state of the screen left behind survives. */}
         <RouteScreen key={route} store={store} route={route} />
       </AppFrame>
+      {/* Only over the hubs: a new version never replaces a form the owner is filling in. */}
+      <UpdatePrompt allowed={hasAppFrame(route)} />
       <Toast message={toast} />
       <DialogHost />
     </>

@@ -1,9 +1,16 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { PersistentTextStore } from './storage/indexedDbStore';
 import { MemoryTextStore, sessionTextStore, type TextStore } from './storage/textStore';
 import { browserUuidSource, loadOrCreateDeviceId } from './startup/deviceId';
 import { StartupGate } from './startup/StartupGate';
-import { AccountContainer } from './AccountContainer';
+import { preloadScreen } from './screenRegistry';
+import { addUpdateGuard } from './update/appUpdate';
+import { readStoredAccount, signedInAccount } from '../services/account';
+
+// The books, their computations and the frame arrive in their own file: the consent and login
+// screens must not wait for code they do not use.
+const loadContainer = () => import('./AccountContainer');
+const AccountContainer = lazy(() => loadContainer().then((m) => ({ default: m.AccountContainer })));
 
 interface Opened {
   storage: TextStore;
@@ -23,7 +30,22 @@ async function openDevice(): Promise<Opened> {
     volatile = true;
   }
   const deviceId = loadOrCreateDeviceId(storage, Date.now(), browserUuidSource());
+  // A device already signed in goes straight to its books: fetch the container and the first
+  // screen side by side rather than one after the other.
+  if (signedInAccount(readStoredAccount(storage))) {
+    void loadContainer().catch(() => undefined);
+    void preloadScreen('today');
+  }
   return { storage, session: sessionTextStore(), deviceId, volatile };
+}
+
+function Splash() {
+  return (
+    <div className="splash" aria-busy="true">
+      <div className="splash-mark">麦</div>
+      <p>正在打开账本…</p>
+    </div>
+  );
 }
 
 export function Root() {
@@ -31,37 +53,38 @@ export function Root() {
 
   useEffect(() => {
     let live = true;
+    let releaseGuard = () => {};
     void openDevice().then((result) => {
-      if (live) setOpened(result);
+      if (!live) return;
+      // A new version reloads the page: the last writes of the books must land first.
+      const { storage } = result;
+      if (storage instanceof PersistentTextStore) releaseGuard = addUpdateGuard(() => storage.settled());
+      setOpened(result);
     });
     return () => {
       live = false;
+      releaseGuard();
     };
   }, []);
 
-  if (!opened) {
-    return (
-      <div className="splash" aria-busy="true">
-        <div className="splash-mark">麦</div>
-        <p>正在打开账本…</p>
-      </div>
-    );
-  }
+  if (!opened) return <Splash />;
 
   return (
     <StartupGate
       store={opened.storage}
       deviceId={opened.deviceId}
       renderApp={(account, actions, deviceId) => (
-        <AccountContainer
-          key={account.userId}
-          account={{ userId: account.userId, storeId: account.storeId || undefined, storeName: account.storeName || undefined }}
-          signedIn={{ account, actions }}
-          deviceId={deviceId}
-          storage={opened.storage}
-          session={opened.session}
-          volatile={opened.volatile}
-        />
+        <Suspense fallback={<Splash />}>
+          <AccountContainer
+            key={account.userId}
+            account={{ userId: account.userId, storeId: account.storeId || undefined, storeName: account.storeName || undefined }}
+            signedIn={{ account, actions }}
+            deviceId={deviceId}
+            storage={opened.storage}
+            session={opened.session}
+            volatile={opened.volatile}
+          />
+        </Suspense>
       )}
     />
   );

@@ -1,4 +1,5 @@
-import { AlertTriangle, ChevronDown } from 'lucide-react';
+import AlertTriangle from 'lucide-react/icons/triangle-exclamation-point';
+import ChevronDown from 'lucide-react/icons/chevron-down';
 import { useMemo, useState } from 'react';
 import type { Instant } from '../../ledger/dates';
 import type {

@@ -1,4 +1,7 @@
-import { ChevronRight, ShieldAlert, ShieldCheck, ShieldQuestion } from 'lucide-react';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import ShieldAlert from 'lucide-react/icons/shield-exclamation-point';
+import ShieldCheck from 'lucide-react/icons/shield-check';
+import ShieldQuestion from 'lucide-react/icons/shield-question-mark';
 import type { ProfitConfidence, ProfitConfidenceLevel } from '../../ledger/records';
 import { isRouteId, type RouteId } from '../../shell/navigation';
 import './costing.css';

@@ -1,4 +1,5 @@
-import { Check, X } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import X from 'lucide-react/icons/x';
 import { useId, useState } from 'react';
 import type { StoreProfile } from '../../ledger/records';
 import { BUSINESS_TYPES, typeOf, type FeatureModuleName } from '../../shell/businessTypes';

@@ -1,4 +1,4 @@
-import { CircleCheck } from 'lucide-react';
+import CircleCheck from 'lucide-react/icons/circle-check';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ProfitConfidenceNotice } from '../../costing/screens/ProfitConfidenceNotice';
 import { localDate } from '../../ledger/dates';
@@ -39,6 +39,7 @@ import { AdvisorChat } from './advisor/AdvisorChat';
 import { AdvisorSummary } from './advisor/AdvisorSummary';
 import { FindingCard } from './advisor/FindingCard';
 import './advisor.css';
+import { useOnline } from '../../shell/ui/OfflineNote';
 
 /**
  * The advisor works on the engine's findings as they come, not on the ranked or answered list:
@@ -96,11 +97,20 @@ function AdvisorScreen({ store, scope, briefingKey, insights, figures }: Advisor
     };
   }, []);
 
+  // Offline, the advisor's own briefing stands; the service is asked once the network is back.
+  const online = useOnline();
+  const briefedRef = useRef(false);
   useEffect(() => {
-    if (!first.ask) return;
+    if (!first.ask || briefedRef.current) return;
+    if (!online) {
+      setBriefingLoading(false);
+      return;
+    }
+    setBriefingLoading(true);
     let current = true;
     void loadBriefing(store, briefingKey, insights, () => current).then((answer) => {
       if (!current) return;
+      briefedRef.current = true;
       // The owner's own question, once asked, keeps the answer area.
       if (answer !== null && !askedRef.current) setText(answer);
       setBriefingLoading(false);
@@ -108,7 +118,7 @@ function AdvisorScreen({ store, scope, briefingKey, insights, figures }: Advisor
     return () => {
       current = false;
     };
-  }, [first, store, briefingKey, insights]);
+  }, [first, store, briefingKey, insights, online]);
 
   const sorted = useMemo(() => sortAdvisorInsights(insights, decisions), [insights, decisions]);
   const pending = pendingCount(insights, decisions);

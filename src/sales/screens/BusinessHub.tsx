@@ -1,17 +1,15 @@
-import {
-  BookCheck,
-  ChartNoAxesCombined,
-  ChevronDown,
-  ChevronRight,
-  ClipboardList,
-  CookingPot,
-  Croissant,
-  PackageSearch,
-  ReceiptText,
-  ShoppingCart,
-  Wallet,
-  type LucideIcon,
-} from 'lucide-react';
+import BookCheck from 'lucide-react/icons/book-check';
+import ChartNoAxesCombined from 'lucide-react/icons/chart-no-axes-combined';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import ClipboardList from 'lucide-react/icons/clipboard-list';
+import CookingPot from 'lucide-react/icons/cooking-pot';
+import Croissant from 'lucide-react/icons/croissant';
+import PackageSearch from 'lucide-react/icons/package-search';
+import ReceiptText from 'lucide-react/icons/receipt-text';
+import ShoppingCart from 'lucide-react/icons/shopping-cart';
+import Wallet from 'lucide-react/icons/wallet';
+import type { LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import type { FeatureModules } from '../../shell/businessTypes';
 import type { RouteId } from '../../shell/navigation';

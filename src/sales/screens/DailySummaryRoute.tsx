@@ -1,4 +1,7 @@
-import { ChevronDown, DoorClosed, ListPlus, Moon } from 'lucide-react';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import DoorClosed from 'lucide-react/icons/door-closed';
+import ListPlus from 'lucide-react/icons/list-plus';
+import Moon from 'lucide-react/icons/moon';
 import { useId, useMemo, useState } from 'react';
 import { localDate } from '../../ledger/dates';
 import type { CustomerOrder, DailySummary, Sale } from '../../ledger/records';

@@ -1,18 +1,16 @@
-import {
-  ArchiveRestore,
-  ChartNoAxesCombined,
-  ChevronRight,
-  CloudUpload,
-  FileText,
-  HardDriveDownload,
-  LogOut,
-  Mail,
-  ShieldCheck,
-  Store,
-  UserRound,
-  Wallet,
-  type LucideIcon,
-} from 'lucide-react';
+import ArchiveRestore from 'lucide-react/icons/archive-arrow-up';
+import ChartNoAxesCombined from 'lucide-react/icons/chart-no-axes-combined';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import CloudUpload from 'lucide-react/icons/cloud-upload';
+import FileText from 'lucide-react/icons/file-text';
+import HardDriveDownload from 'lucide-react/icons/hard-drive-download';
+import LogOut from 'lucide-react/icons/log-out';
+import Mail from 'lucide-react/icons/mail';
+import ShieldCheck from 'lucide-react/icons/shield-check';
+import Store from 'lucide-react/icons/store';
+import UserRound from 'lucide-react/icons/user-round';
+import Wallet from 'lucide-react/icons/wallet';
+import type { LucideIcon } from 'lucide-react';
 import { useEffect, useRef, type ChangeEvent } from 'react';
 import { localDate } from '../../ledger/dates';
 import { maskPhone, type Account } from '../../services/account';

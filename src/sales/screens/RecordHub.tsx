@@ -1,20 +1,18 @@
 import { flagEnabled } from '../../services/featureFlags';
-import {
-  Camera,
-  ChevronDown,
-  ChevronRight,
-  ClipboardList,
-  ClipboardPen,
-  CookingPot,
-  FileUp,
-  HandCoins,
-  PackageCheck,
-  ScanBarcode,
-  ShoppingBag,
-  Wallet,
-  Wrench,
-  type LucideIcon,
-} from 'lucide-react';
+import Camera from 'lucide-react/icons/camera';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import ClipboardList from 'lucide-react/icons/clipboard-list';
+import ClipboardPen from 'lucide-react/icons/clipboard-pen';
+import CookingPot from 'lucide-react/icons/cooking-pot';
+import FileUp from 'lucide-react/icons/file-up';
+import HandCoins from 'lucide-react/icons/hand-coins';
+import PackageCheck from 'lucide-react/icons/package-check';
+import ScanBarcode from 'lucide-react/icons/scan-barcode';
+import ShoppingBag from 'lucide-react/icons/shopping-bag';
+import Wallet from 'lucide-react/icons/wallet';
+import Wrench from 'lucide-react/icons/wrench';
+import type { LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import type { FeatureModules } from '../../shell/businessTypes';
 import type { RouteId } from '../../shell/navigation';

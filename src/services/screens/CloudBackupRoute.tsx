@@ -1,4 +1,14 @@
-import { Check, CircleAlert, CircleCheck, Cloud, CloudAlert, CloudUpload, Copy, KeyRound, RotateCcw, Smartphone, TriangleAlert } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import CircleAlert from 'lucide-react/icons/circle-exclamation-point';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import Cloud from 'lucide-react/icons/cloud';
+import CloudAlert from 'lucide-react/icons/cloud-exclamation-point';
+import CloudUpload from 'lucide-react/icons/cloud-upload';
+import Copy from 'lucide-react/icons/copy';
+import KeyRound from 'lucide-react/icons/key-round';
+import RotateCcw from 'lucide-react/icons/rotate-ccw';
+import Smartphone from 'lucide-react/icons/smartphone';
+import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
 import { useId, useRef, useState } from 'react';
 import type { AppStore } from '../../shell/store/appStore';
 import type { CloudBackupState } from '../../shell/store/collections';
@@ -18,6 +28,7 @@ import {
 } from '../cloudBackup';
 import { failureMessage } from '../http';
 import './CloudBackupRoute.css';
+import { OFFLINE_BACKUP, OfflineNote } from '../../shell/ui/OfflineNote';
 
 export const CLOUD_BACKUP_TITLE = '云端备份与恢复';
 export const ACTION_FAILED = '操作未完成，请重试';
@@ -100,6 +111,7 @@ export function CloudBackupScreen(props: CloudBackupScreenProps) {
         <button type="button" className="btn btn-primary btn-block btn-lg" disabled={busy} onClick={() => void run(props.onBackup)}>
           {busy ? '处理中...' : '立即备份'}
         </button>
+        <OfflineNote text={OFFLINE_BACKUP} />
 
         {backup.recoveryCode ? (
           <section className="card cloud-card" aria-labelledby={`${id}-card`}>

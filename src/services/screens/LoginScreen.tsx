@@ -14,6 +14,7 @@ import {
   type LoginStep,
 } from '../loginRules';
 import './LoginScreen.css';
+import { OFFLINE_LOGIN, OfflineNote } from '../../shell/ui/OfflineNote';
 
 export interface LoginApi {
   requestCode(phone: string): Promise<void>;
@@ -125,6 +126,7 @@ export function LoginScreen({ store, deviceId, onSignedIn, onCancel, returning, 
       <section className="login-screen__card">
         <h1 className="login-screen__heading">{hasAccount ? '登录并绑定你的店铺' : '登录后开始经营'}</h1>
         <p className="login-screen__lead">手机号用于绑定店铺、云端恢复和使用权限。</p>
+        <OfflineNote text={OFFLINE_LOGIN} />
         <div className="login-screen__tags">
           <span className="login-screen__tag">一人一店铺身份</span>
           <span className="login-screen__tag">数据与账号归属明确</span>

@@ -1,4 +1,4 @@
-import { Bell } from 'lucide-react';
+import Bell from 'lucide-react/icons/bell';
 import { noticeLabel } from '../navigation';
 
 export interface AppHeaderProps {

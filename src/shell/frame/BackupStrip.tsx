@@ -1,4 +1,8 @@
-import { ChevronRight, CloudAlert, CloudCheck, CloudUpload, HardDrive } from 'lucide-react';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import CloudAlert from 'lucide-react/icons/cloud-exclamation-point';
+import CloudCheck from 'lucide-react/icons/cloud-check';
+import CloudUpload from 'lucide-react/icons/cloud-upload';
+import HardDrive from 'lucide-react/icons/hard-drive';
 import { BACKUP_STATUS_TEXTS } from '../navigation';
 
 export interface BackupStripProps {

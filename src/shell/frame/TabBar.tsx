@@ -1,4 +1,8 @@
-import { House, NotebookPen, Store, UserRound, type LucideIcon } from 'lucide-react';
+import House from 'lucide-react/icons/house';
+import NotebookPen from 'lucide-react/icons/notebook-pen';
+import Store from 'lucide-react/icons/store';
+import UserRound from 'lucide-react/icons/user-round';
+import type { LucideIcon } from 'lucide-react';
 import { TABS, type TabId } from '../navigation';
 
 const TAB_ICONS: Record<TabId, LucideIcon> = {

@@ -1,4 +1,5 @@
-import { Check, Search } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import Search from 'lucide-react/icons/search';
 import { useId, useMemo, useState } from 'react';
 import { materialKey } from '../../ledger/keys';
 import type { InventoryItem } from '../../ledger/records';

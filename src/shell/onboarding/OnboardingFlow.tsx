@@ -1,17 +1,15 @@
-import {
-  ArrowLeft,
-  Camera,
-  Check,
-  Coffee,
-  Croissant,
-  CupSoda,
-  Drumstick,
-  Ham,
-  ReceiptText,
-  Salad,
-  Store,
-  type LucideIcon,
-} from 'lucide-react';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
+import Camera from 'lucide-react/icons/camera';
+import Check from 'lucide-react/icons/check';
+import Coffee from 'lucide-react/icons/coffee';
+import Croissant from 'lucide-react/icons/croissant';
+import CupSoda from 'lucide-react/icons/cup-soda';
+import Drumstick from 'lucide-react/icons/drumstick';
+import Ham from 'lucide-react/icons/ham';
+import ReceiptText from 'lucide-react/icons/receipt-text';
+import Salad from 'lucide-react/icons/salad';
+import Store from 'lucide-react/icons/store';
+import type { LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { InventoryItem, OperatingCost, StoreProfile } from '../../ledger/records';
 import { BUSINESS_TYPES, type BusinessTypeId } from '../businessTypes';

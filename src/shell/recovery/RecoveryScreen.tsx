@@ -1,4 +1,6 @@
-import { Download, RotateCw, TriangleAlert } from 'lucide-react';
+import Download from 'lucide-react/icons/download';
+import RotateCw from 'lucide-react/icons/rotate-cw';
+import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
 import { useId, useState } from 'react';
 import { exportBackupFile } from '../../services/backupHandlers';
 import type { AppStore } from '../store/appStore';

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { X } from 'lucide-react';
+import X from 'lucide-react/icons/x';
 import { prefersReducedMotion } from '../motion';
 import { onBackEvent } from '../nativeBridge';
 import { useModalLayer } from '../ui/useModalLayer';

@@ -1,4 +1,10 @@
-import { ClipboardList, Croissant, Inbox, Plus, Receipt, Search, Sparkles } from 'lucide-react';
+import ClipboardList from 'lucide-react/icons/clipboard-list';
+import Croissant from 'lucide-react/icons/croissant';
+import Inbox from 'lucide-react/icons/inbox';
+import Plus from 'lucide-react/icons/plus';
+import Receipt from 'lucide-react/icons/receipt';
+import Search from 'lucide-react/icons/search';
+import Sparkles from 'lucide-react/icons/sparkles';
 import { useEffect, useState } from 'react';
 import { AppFrame } from '../frame/AppFrame';
 import { BACKUP_STATUS_TEXTS, type RouteId, type TabId } from '../navigation';

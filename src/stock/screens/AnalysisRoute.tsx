@@ -1,4 +1,5 @@
-import { PencilLine, Copy } from 'lucide-react';
+import PencilLine from 'lucide-react/icons/pencil-line';
+import Copy from 'lucide-react/icons/copy';
 import { useState } from 'react';
 import type { Product } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';

@@ -1,4 +1,8 @@
-import { Camera, ChevronUp, ListChecks, PackageSearch, Search } from 'lucide-react';
+import Camera from 'lucide-react/icons/camera';
+import ChevronUp from 'lucide-react/icons/chevron-up';
+import ListChecks from 'lucide-react/icons/list-checks';
+import PackageSearch from 'lucide-react/icons/package-search';
+import Search from 'lucide-react/icons/search';
 import { useMemo, useState } from 'react';
 import type { InventoryItem } from '../../ledger/records';
 import { MaterialPicker } from '../../shell/onboarding/MaterialPicker';

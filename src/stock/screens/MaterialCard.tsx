@@ -1,4 +1,5 @@
-import { Package, PencilLine } from 'lucide-react';
+import Package from 'lucide-react/icons/package';
+import PencilLine from 'lucide-react/icons/pencil-line';
 import { formatMoney } from '../../ledger/format';
 import type { InventoryItem } from '../../ledger/records';
 import type { MaterialCardView } from '../materialCard';

@@ -1,4 +1,8 @@
-import { ArrowDownLeft, ArrowUpRight, History, Store, Trash2 } from 'lucide-react';
+import ArrowDownLeft from 'lucide-react/icons/arrow-down-left';
+import ArrowUpRight from 'lucide-react/icons/arrow-up-right';
+import History from 'lucide-react/icons/rotate-ccw-clock';
+import Store from 'lucide-react/icons/store';
+import Trash2 from 'lucide-react/icons/trash';
 import { useId, useMemo, useState } from 'react';
 import { formatMoney, formatStockNumber } from '../../ledger/format';
 import type { InventoryItem, InventoryMovement } from '../../ledger/records';

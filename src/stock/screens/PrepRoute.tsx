@@ -1,4 +1,5 @@
-import { ClipboardList, History } from 'lucide-react';
+import ClipboardList from 'lucide-react/icons/clipboard-list';
+import History from 'lucide-react/icons/rotate-ccw-clock';
 import { useCallback, useId, useMemo, useState } from 'react';
 import { formatMaterialAmount } from '../../ledger/format';
 import type { CustomerOrder, FinishedStock, InventoryItem, Product, ProductionRecord, Sale } from '../../ledger/records';

@@ -1,4 +1,4 @@
-import { Factory } from 'lucide-react';
+import Factory from 'lucide-react/icons/factory';
 import { useMemo } from 'react';
 import type { FinishedStock, InventoryItem, Product, ProductionRecord } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';

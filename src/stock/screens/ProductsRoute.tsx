@@ -1,4 +1,9 @@
-import { ChefHat, ListFilter, Search, SearchX, ShoppingBag, X } from 'lucide-react';
+import ChefHat from 'lucide-react/icons/chef-hat';
+import ListFilter from 'lucide-react/icons/list-filter';
+import Search from 'lucide-react/icons/search';
+import SearchX from 'lucide-react/icons/search-x';
+import ShoppingBag from 'lucide-react/icons/shopping-bag';
+import X from 'lucide-react/icons/x';
 import { useMemo, useState } from 'react';
 import { templatesOf } from '../../shell/catalogueOps';
 import type { AppStore } from '../../shell/store/appStore';

@@ -1,4 +1,4 @@
-import { ReceiptText } from 'lucide-react';
+import ReceiptText from 'lucide-react/icons/receipt-text';
 import { purchaseGroupDetail, purchaseGroupTitle, recentPurchasesNote, type PurchaseGroup } from '../recentPurchases';
 
 export interface RecentPurchasesProps {

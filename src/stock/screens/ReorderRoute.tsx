@@ -1,4 +1,5 @@
-import { ClipboardCheck, PackageSearch } from 'lucide-react';
+import ClipboardCheck from 'lucide-react/icons/clipboard-check';
+import PackageSearch from 'lucide-react/icons/package-search';
 import { useMemo, useState } from 'react';
 import { restockPlan, type RestockLine } from '../../insights/restockPlan';
 import { localDate } from '../../ledger/dates';

@@ -1,6 +1,8 @@
-import { MessageCircle, Send } from 'lucide-react';
+import MessageCircle from 'lucide-react/icons/message-circle';
+import Send from 'lucide-react/icons/send';
 import { useState, type FormEvent } from 'react';
 import { CHAT_HINT, CHAT_INPUT_NAME, CHAT_PLACEHOLDER, CHAT_SEND, CHAT_TITLE, CHAT_WAITING } from '../../advisor';
+import { OFFLINE_ADVICE, OfflineNote } from '../../../shell/ui/OfflineNote';
 
 export interface AdvisorChatProps {
   /** the briefing, or the answer to the last question */
@@ -35,6 +37,7 @@ export function AdvisorChat({ text, question, loading, onAsk }: AdvisorChatProps
           <p className="section-detail">{CHAT_HINT}</p>
         </div>
       </div>
+      <OfflineNote text={OFFLINE_ADVICE} />
       {question ? <p className="advisor-chat-question">{question}</p> : null}
       <p className={`advisor-chat-answer${loading ? ' is-loading' : ''}`} aria-live="polite" data-testid="advisor-answer">
         {text || CHAT_WAITING}

@@ -1,4 +1,4 @@
-import { Sparkles } from 'lucide-react';
+import Sparkles from 'lucide-react/icons/sparkles';
 import {
   FIGURE_BREAK_EVEN,
   FIGURE_PENDING,

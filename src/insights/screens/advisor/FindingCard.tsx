@@ -1,4 +1,10 @@
-import { ChevronRight, Database, Lightbulb, PackagePlus, Tag, TrendingUp, type LucideIcon } from 'lucide-react';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import Database from 'lucide-react/icons/database';
+import Lightbulb from 'lucide-react/icons/lightbulb';
+import PackagePlus from 'lucide-react/icons/package-plus';
+import Tag from 'lucide-react/icons/tag';
+import TrendingUp from 'lucide-react/icons/trending-up';
+import type { LucideIcon } from 'lucide-react';
 import {
   ACTION_LABEL,
   EVIDENCE_LABEL,

@@ -1,4 +1,5 @@
-import { BadgeCheck, ChevronRight } from 'lucide-react';
+import BadgeCheck from 'lucide-react/icons/badge-check';
+import ChevronRight from 'lucide-react/icons/chevron-right';
 import { BENEFIT_CARD_TEXT, BENEFIT_CARD_TITLE, type BenefitView } from '../../todayModel';
 
 export interface BenefitCardProps {

@@ -1,4 +1,4 @@
-import { ChevronRight } from 'lucide-react';
+import ChevronRight from 'lucide-react/icons/chevron-right';
 import { ProfitConfidenceNotice } from '../../../costing/screens/ProfitConfidenceNotice';
 import type { RouteId } from '../../../shell/navigation';
 import { COST_NOT_CONFIGURED_TEXT, NET_PROFIT_LABEL, PROFIT_NOT_READY_TEXT, type MoneyView } from '../../todayModel';

@@ -1,4 +1,5 @@
-import { Camera, Croissant } from 'lucide-react';
+import Camera from 'lucide-react/icons/camera';
+import Croissant from 'lucide-react/icons/croissant';
 import { START_CARD } from '../../todayModel';
 
 export interface StartCardProps {

@@ -1,4 +1,5 @@
-import { ChevronRight, Lightbulb } from 'lucide-react';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import Lightbulb from 'lucide-react/icons/lightbulb';
 import type { Suggestion, SuggestionConfidenceLevel } from '../../types';
 import {
   ACTIONS_GROUP_LABEL,

@@ -1,4 +1,8 @@
-import { Boxes, ClipboardList, PackageSearch, ShoppingBasket, type LucideIcon } from 'lucide-react';
+import Boxes from 'lucide-react/icons/boxes';
+import ClipboardList from 'lucide-react/icons/clipboard-list';
+import PackageSearch from 'lucide-react/icons/package-search';
+import ShoppingBasket from 'lucide-react/icons/shopping-basket';
+import type { LucideIcon } from 'lucide-react';
 import type { RouteId } from '../../../shell/navigation';
 import { TILES_GROUP_LABEL, type TodayTile, type TodayTileKey } from '../../todayModel';
 

@@ -1,4 +1,8 @@
-import { Bike, MapPin, MoreHorizontal, Phone, Store } from 'lucide-react';
+import Bike from 'lucide-react/icons/person-cycling';
+import MapPin from 'lucide-react/icons/map-pin';
+import MoreHorizontal from 'lucide-react/icons/ellipsis';
+import Phone from 'lucide-react/icons/phone';
+import Store from 'lucide-react/icons/store';
 import { useId, useRef, useState } from 'react';
 import { formatMoney } from '../../../ledger/format';
 import type { CustomerOrder, Product } from '../../../ledger/records';

@@ -1,4 +1,6 @@
-import { ChevronDown, Plus, X } from 'lucide-react';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import Plus from 'lucide-react/icons/plus';
+import X from 'lucide-react/icons/x';
 import { useId, useState, type ReactNode } from 'react';
 import { formatMoney } from '../../../ledger/format';
 import { SALES_CHANNELS, type Product } from '../../../ledger/records';

@@ -1,4 +1,5 @@
-import { ClipboardList, Plus } from 'lucide-react';
+import ClipboardList from 'lucide-react/icons/clipboard-list';
+import Plus from 'lucide-react/icons/plus';
 import { useMemo, useState } from 'react';
 import type { CustomerOrder, FinishedStock, OrderStatus, Product } from '../../../ledger/records';
 import { confirmDialog } from '../../../shell/ui/dialogs';

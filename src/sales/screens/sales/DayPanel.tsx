@@ -1,4 +1,5 @@
-import { CopyPlus, ListRestart } from 'lucide-react';
+import CopyPlus from 'lucide-react/icons/copy-plus';
+import ListRestart from 'lucide-react/icons/list-restart';
 import { useId } from 'react';
 import { formatMoney } from '../../../ledger/format';
 import { SALES_CHANNELS, type Product } from '../../../ledger/records';

@@ -1,4 +1,4 @@
-import { Undo2 } from 'lucide-react';
+import Undo2 from 'lucide-react/icons/undo-2';
 import { formatMoney, formatQuantityTotals } from '../../../ledger/format';
 import { NO_DAY_SALES_TEXT, undoLabel, type RecentSaleRow } from '../../salesEntry';
 import { ProductThumb } from './ProductThumb';

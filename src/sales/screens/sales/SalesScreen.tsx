@@ -1,4 +1,7 @@
-import { CalendarCheck2, FileSpreadsheet, Gauge, PackageOpen } from 'lucide-react';
+import CalendarCheck2 from 'lucide-react/icons/calendar-check-2';
+import FileSpreadsheet from 'lucide-react/icons/file-spreadsheet';
+import Gauge from 'lucide-react/icons/gauge';
+import PackageOpen from 'lucide-react/icons/package-open';
 import { useId, useMemo, useState } from 'react';
 import { productsByLatestSale, repeatYesterdayLines } from '../../../insights/businessDay';
 import type { Product, Sale, SaleInput } from '../../../ledger/records';

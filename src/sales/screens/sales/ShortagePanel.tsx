@@ -1,4 +1,6 @@
-import { ClipboardCheck, Factory, TriangleAlert } from 'lucide-react';
+import ClipboardCheck from 'lucide-react/icons/clipboard-check';
+import Factory from 'lucide-react/icons/factory';
+import TriangleAlert from 'lucide-react/icons/triangle-alert';
 import { useEffect, useRef } from 'react';
 import { prefersReducedMotion } from '../../../shell/motion';
 import type { ShortageLine } from '../../../ledger/shortages';

@@ -1,4 +1,6 @@
-import { Check, Minus, Plus } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import Minus from 'lucide-react/icons/minus';
+import Plus from 'lucide-react/icons/plus';
 import { useId } from 'react';
 import { ProfitConfidenceNotice } from '../../../costing/screens/ProfitConfidenceNotice';
 import { formatMoney } from '../../../ledger/format';

@@ -1,4 +1,4 @@
-import { FileQuestion } from 'lucide-react';
+import FileQuestion from 'lucide-react/icons/file-question-mark';
 import { useId } from 'react';
 import type { PreviewRowModel } from '../../salesImport';
 

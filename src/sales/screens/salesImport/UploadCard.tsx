@@ -1,4 +1,5 @@
-import { Download, FileUp } from 'lucide-react';
+import Download from 'lucide-react/icons/download';
+import FileUp from 'lucide-react/icons/file-up';
 import { useId, useRef, type ChangeEvent } from 'react';
 import { FILE_ACCEPT } from '../../salesImport';
 

@@ -1,4 +1,6 @@
-import { Check, ChevronDown, PackageCheck } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import PackageCheck from 'lucide-react/icons/package-check';
 import { useId, useState } from 'react';
 import type { MaterialPreviewLine, MaterialPreviewResult } from '../../../ledger/produce';
 import { quantityStepOf, saleUnitOf } from '../../../ledger/units';

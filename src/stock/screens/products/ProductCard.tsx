@@ -1,4 +1,6 @@
-import { ChefHat, ChevronRight, ShoppingBag } from 'lucide-react';
+import ChefHat from 'lucide-react/icons/chef-hat';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import ShoppingBag from 'lucide-react/icons/shopping-bag';
 import type { MarginTone } from '../../products/productFigures';
 import type { ProductCardView } from '../../products/productList';
 

@@ -1,4 +1,5 @@
-import { Check, TriangleAlert } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
 import type { CSSProperties } from 'react';
 import { TARGET_MAX, TARGET_MIN, type TargetPrice } from '../../products/costAnalysis';
 

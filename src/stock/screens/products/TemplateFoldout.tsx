@@ -1,4 +1,5 @@
-import { ChevronDown, Sparkles } from 'lucide-react';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import Sparkles from 'lucide-react/icons/sparkles';
 import { useState } from 'react';
 import type { ProductTemplate } from '../../../shell/catalogues';
 

@@ -1,4 +1,6 @@
-import { CircleCheck, Trash2, TriangleAlert } from 'lucide-react';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import Trash2 from 'lucide-react/icons/trash';
+import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
 import { useId } from 'react';
 import { formatMoney } from '../../../ledger/format';
 import type { StockUnitBase } from '../../../ledger/records';

@@ -1,5 +1,6 @@
-import { Camera } from 'lucide-react';
+import Camera from 'lucide-react/icons/camera';
 import { useRef, type ChangeEvent } from 'react';
+import { OFFLINE_RECOGNITION, OfflineNote } from '../../../shell/ui/OfflineNote';
 
 export interface PhotoBlockProps {
   /** object URL of the photo shown, or null */
@@ -50,6 +51,7 @@ export function PhotoBlock({ photoUrl, recognizing, onPick }: PhotoBlockProps) {
           <span className="receipt-photo-hint">尽量铺平、避开反光，拍清商品名和金额</span>
         </button>
       )}
+      <OfflineNote text={OFFLINE_RECOGNITION} />
     </section>
   );
 }

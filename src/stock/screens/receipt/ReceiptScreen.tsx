@@ -1,4 +1,4 @@
-import { Plus } from 'lucide-react';
+import Plus from 'lucide-react/icons/plus';
 import { useEffect, useId, useRef, useState } from 'react';
 import { isLocalDateText } from '../../../ledger/dates';
 import { formatMoney } from '../../../ledger/format';

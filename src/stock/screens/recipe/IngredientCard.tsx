@@ -1,4 +1,4 @@
-import { Trash2 } from 'lucide-react';
+import Trash2 from 'lucide-react/icons/trash';
 import type { InventoryItem } from '../../../ledger/records';
 import { draftLineCost, linkIngredient, linkedItem, type DraftLine } from '../../productEditor';
 import { ChoiceField } from './EditorFields';

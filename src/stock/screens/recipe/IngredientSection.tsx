@@ -1,4 +1,4 @@
-import { Plus } from 'lucide-react';
+import Plus from 'lucide-react/icons/plus';
 import type { InventoryItem } from '../../../ledger/records';
 import {
   addIngredient,

@@ -1,4 +1,5 @@
-import { PackagePlus, Plus } from 'lucide-react';
+import PackagePlus from 'lucide-react/icons/package-plus';
+import Plus from 'lucide-react/icons/plus';
 import type { InventoryItem } from '../../../ledger/records';
 import {
   addSupply,

@@ -1,5 +1,7 @@
-import { Camera, PencilLine } from 'lucide-react';
+import Camera from 'lucide-react/icons/camera';
+import PencilLine from 'lucide-react/icons/pencil-line';
 import { useRef, type ChangeEvent } from 'react';
+import { OFFLINE_RECOGNITION, OfflineNote } from '../../../shell/ui/OfflineNote';
 
 export interface RecipeStartProps {
   recognizing: boolean;
@@ -55,6 +57,7 @@ export function RecipeStart({ recognizing, onPhoto, onManual }: RecipeStartProps
         data-testid="recipe-photo-input"
         onChange={picked}
       />
+      <OfflineNote text={OFFLINE_RECOGNITION} />
     </div>
   );
 }

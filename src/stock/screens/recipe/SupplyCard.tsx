@@ -1,4 +1,4 @@
-import { Trash2 } from 'lucide-react';
+import Trash2 from 'lucide-react/icons/trash';
 import { useId } from 'react';
 import { SALES_CHANNELS, type ConsumptionStage, type InventoryItem, type SupplyBasis, type SupplyKind } from '../../../ledger/records';
 import {

@@ -1,4 +1,4 @@
-import { Copy } from 'lucide-react';
+import Copy from 'lucide-react/icons/copy';
 import type { PurchaseOrderLine } from '../../../insights/restockPlan';
 import { formatMoney } from '../../../ledger/format';
 import { lineQuantityText, lineSubtotal } from '../../purchaseOrders/reorderView';

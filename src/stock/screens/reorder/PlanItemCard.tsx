@@ -1,4 +1,6 @@
-import { Check, ChevronDown, TriangleAlert } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
 import { useId } from 'react';
 import type { RestockLine } from '../../../insights/restockPlan';
 import { formatMoney } from '../../../ledger/format';
