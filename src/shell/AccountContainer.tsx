@@ -5,6 +5,9 @@ import { claimBooks, type BooksClaim } from './storage/booksLock';
 import { accountScope, PERSISTED } from './store/persistedKeys';
 import { addLocalDays, localDate } from '../ledger/dates';
 
+/** How long a second look at a busy claim waits for a claim of this window's own to be let go. */
+const CLAIM_RETRY_MS = 300;
+
 /** History read before the first screen; every view looks back less than this. */
 const RECENT_DAYS_AT_START = 70;
 import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
@@ -92,8 +95,8 @@ export function AccountContainer(props: AccountContainerProps) {
     let live = true;
     let claim: BooksClaim | null = null;
     void (async () => {
-      claim = await claimBooks(scope, request.wait, {
-        onTakeOver: (release) => {
+      const handlers = {
+        onTakeOver: (release: () => void) => {
           // Let the last writes land before the other window reads the books.
           const flushed = hasHistorySegments(storage) ? storage.settled() : Promise.resolve();
           void flushed.then(() => {
@@ -101,7 +104,14 @@ export function AccountContainer(props: AccountContainerProps) {
             if (live) setOpening({ phase: 'taken' });
           });
         },
-      });
+      };
+      claim = await claimBooks(scope, request.wait, handlers);
+      // A container mounted, dropped and mounted again at once (React's development checks,
+      // a quick sign-in switch) may find its own earlier claim not yet let go: ask once more.
+      if (!claim && !request.wait && live) {
+        await new Promise((resolve) => setTimeout(resolve, CLAIM_RETRY_MS));
+        if (live) claim = await claimBooks(scope, false, handlers);
+      }
       if (!live) {
         claim?.release();
         return;
