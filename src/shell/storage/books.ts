@@ -1,6 +1,6 @@
 import { localDate } from '../../ledger/dates';
 import type { HistorySegments, TextStore } from './textStore';
-import { applyListChange, emptyManifest, fullyLoaded, isManifest, segmentWholeList, type DayRange, type Manifest, type SegmentedList } from './segments';
+import { applyListChange, emptyManifest, fullyLoaded, isManifest, segmentWholeList, type DayRange, type Manifest, type SegmentMeta, type SegmentedList } from './segments';
 
 /**
  * The lists that grow with every day of trading. They are kept in segments; every other
@@ -33,7 +33,24 @@ interface StoredManifest {
 }
 
 /** What was last stored as each list's middle, so an unchanged middle is not written again. */
-const storedMiddles = new WeakMap<object, Map<string, string>>();
+const storedMiddles = new WeakMap<object, Map<string, readonly SegmentMeta[]>>();
+
+function knownMiddles(store: object): Map<string, readonly SegmentMeta[]> {
+  let known = storedMiddles.get(store);
+  if (!known) storedMiddles.set(store, (known = new Map()));
+  return known;
+}
+
+/** Unchanged metas keep their identity from one change to the next (see applyListChange). */
+function sameMetas(a: readonly SegmentMeta[] | undefined, b: readonly SegmentMeta[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i];
+    const y = b[i];
+    if (x !== y && (x.seq !== y.seq || x.n !== y.n || x.from !== y.from || x.to !== y.to)) return false;
+  }
+  return true;
+}
 
 function writeManifest(store: BooksStore, key: string, manifest: Manifest): void {
   const segs = manifest.segs;
@@ -41,12 +58,10 @@ function writeManifest(store: BooksStore, key: string, manifest: Manifest): void
   const tailCount = Math.min(ACTIVE_ENDS, segs.length - headCount);
   const middle = segs.slice(headCount, segs.length - tailCount);
   const stored: StoredManifest = { v: 2, next: manifest.next, head: segs.slice(0, headCount), middle: middle.length, tail: segs.slice(segs.length - tailCount) };
-  let known = storedMiddles.get(store);
-  if (!known) storedMiddles.set(store, (known = new Map()));
-  const middleText = JSON.stringify(middle);
-  if (known.get(key) !== middleText) {
-    store.set(middleKey(key), middleText);
-    known.set(key, middleText);
+  const known = knownMiddles(store);
+  if (!sameMetas(known.get(key), middle)) {
+    store.set(middleKey(key), JSON.stringify(middle));
+    known.set(key, middle);
   }
   store.set(manifestKey(key), JSON.stringify(stored));
 }
@@ -162,9 +177,7 @@ function readManifest(store: BooksStore, key: string): Manifest {
     if (Array.isArray(parsed.head) && Array.isArray(parsed.tail) && Array.isArray(middle) && middle.length === (parsed.middle ?? 0)) {
       const manifest = { v: 2, next: parsed.next, segs: [...parsed.head, ...middle, ...parsed.tail] };
       if (isManifest(manifest)) {
-        let known = storedMiddles.get(store);
-        if (!known) storedMiddles.set(store, (known = new Map()));
-        known.set(key, middleText as string);
+        knownMiddles(store).set(key, middle as SegmentMeta[]);
         return manifest;
       }
     }

@@ -189,7 +189,19 @@ export function applyListChange(
 ): { layout: SegmentedList; writes: SegmentWrites } | null {
   const edit = diffLists(prev, next);
   if (!edit) return null;
-  const segs = layout.manifest.segs.map((s) => ({ ...s }));
+  // Metas are copied only where this change alters them; the others stay the same objects, so
+  // a reader can tell an unchanged stretch of the manifest by identity.
+  const segs = [...layout.manifest.segs];
+  const own = new Set<SegmentMeta>();
+  const mutable = (index: number): SegmentMeta => {
+    let seg = segs[index];
+    if (!own.has(seg)) {
+      seg = { ...seg };
+      segs[index] = seg;
+      own.add(seg);
+    }
+    return seg;
+  };
   const inMemory = [...layout.inMemory];
   let nextSeq = layout.manifest.next;
   const dirty = new Set<number>(); // by seq
@@ -203,7 +215,7 @@ export function applyListChange(
       const { index, offset } = locate(inMemory, pos);
       const take = Math.min(left, inMemory[index] - offset);
       inMemory[index] -= take;
-      segs[index].n -= take;
+      mutable(index).n -= take;
       dirty.add(segs[index].seq);
       left -= take;
     }
@@ -239,7 +251,7 @@ export function applyListChange(
         index -= 1;
         offset = inMemory[index];
       }
-      const seg = segs[index];
+      const seg = mutable(index);
       if (canTake(seg, inMemory[index]) && Number.isFinite(offset)) {
         const take = Math.min(SEGMENT_CAPACITY - seg.n, left);
         seg.n += take;
@@ -279,7 +291,7 @@ export function applyListChange(
   const keptSegs: SegmentMeta[] = [];
   const keptMemory: number[] = [];
   for (let i = 0; i < segs.length; i += 1) {
-    const seg = segs[i];
+    let seg = segs[i];
     if (seg.n === 0) {
       // Only a segment that was fully in memory can have been emptied by this change.
       if (layout.manifest.segs.some((s) => s.seq === seg.seq)) remove.push(seg.seq);
@@ -289,8 +301,11 @@ export function applyListChange(
       const start = startOf(inMemory, i);
       const records = next.slice(start, start + inMemory[i]);
       const [from, to] = rangeOf(records, 0, records.length, days);
-      seg.from = from;
-      seg.to = to;
+      if (seg.from !== from || seg.to !== to) {
+        seg = mutable(i);
+        seg.from = from;
+        seg.to = to;
+      }
       put.set(seg.seq, records);
     }
     keptSegs.push(seg);
