@@ -12,6 +12,8 @@ import { openPhone, startService } from '../e2e/harness';
 import { enterApp, scopeKey } from '../e2e/session';
 import { startCapturingService } from '../e2e/smsCapture';
 import { COLLECTION_NAMES, PERSISTED } from '../src/shell/store/persistedKeys';
+import { HISTORY_LISTS, openHistory, type HistoryName } from '../src/shell/storage/books';
+import { MemoryBackend, PersistentTextStore } from '../src/shell/storage/indexedDbStore';
 import { generateStore } from './generateStore';
 
 void startService;
@@ -95,6 +97,38 @@ async function seedBooks(page: Page, userId: string, texts: [string, string][]) 
 }
 
 let lastMarks = '';
+async function seedSegments(page: Page, userId: string, texts: [string, string][]) {
+  const scope = `v4-account-${userId}`;
+  const device = new MemoryBackend();
+  for (const [key, text] of texts) device.kv.set(key, text);
+  const store = await PersistentTextStore.open(device, { page: null });
+  const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(scope)])) as Record<HistoryName, string>;
+  await openHistory(store, scope, keys);
+  await store.settled();
+  store.dispose();
+  await seedBooks(page, userId, [...device.kv.entries()].filter(([key]) => key.endsWith(scope)));
+  const rows: [string, number, string][] = [];
+  for (const [listKey, segments] of device.history) for (const [seq, text] of segments) rows.push([listKey, seq, text]);
+  for (let start = 0; start < rows.length; start += 100) {
+    await page.evaluate(async (batch) => {
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('maisuan-books');
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('history', 'readwrite');
+          for (const [listKey, seq, text] of batch) tx.objectStore('history').put(text, [listKey, seq]);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        request.onerror = () => reject(request.error);
+      });
+    }, rows.slice(start, start + 100));
+  }
+}
+
 async function coldStart(page: Page): Promise<number> {
   await page.reload();
   await page.waitForSelector('.app-frame[data-route="today"]', { timeout: 120_000 });
@@ -147,7 +181,13 @@ async function main() {
     texts.push([PERSISTED[name].key(`v4-account-${userId}`), text]);
   }
   console.log(`books: ${(bytes / 1_048_576).toFixed(1)} MiB of JSON, ${generated.collections.sales.length} sales`);
-  await seedBooks(page, userId, texts);
+  if (process.env.BENCH_SEED === 'segments') {
+    // Years of books in the first layout are more than a page can move in one go; seed them as
+    // the app itself would have stored them, laid out by the app's own migration in Node.
+    await seedSegments(page, userId, texts);
+  } else {
+    await seedBooks(page, userId, texts);
+  }
   void scopeKey;
 
   const migration = await coldStart(page);
