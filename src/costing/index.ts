@@ -8,3 +8,4 @@ export * from './periodReport';
 export * from './inventoryUsage';
 export * from './economics';
 export * from './costHandlers';
+export * from './booksStart';

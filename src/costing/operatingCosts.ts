@@ -223,15 +223,20 @@ export function allocateOperatingCosts(
   list: readonly OperatingCost[],
   period: ReportingPeriod,
   operatingDaysPerMonth: number | undefined,
+  booksStartDay?: string,
 ): OperatingCostAllocation {
   const divisor = operatingDaysDivisor(operatingDaysPerMonth);
-  const days = periodDays(period);
+  const calendar = periodDays(period);
+  // Days before the books began carry no rent: the shop did not keep its takings here then,
+  // so charging them would show a loss no day of these books made. One-off expenses keep
+  // their own dates.
+  const days = booksStartDay ? calendar.filter((day) => day >= booksStartDay) : calendar;
   let fixed = 0;
   for (const line of list) {
     if (!line.enabled || line.mode !== 'monthly') continue;
     const count = days.filter((day) => appliesOn(line, day)).length;
     fixed += (amountOf(line) / divisor) * Math.min(count, divisor);
   }
-  if (days.length > 0) fixed += oneTimeExpenseTotal(list, days[0], days[days.length - 1]);
+  if (calendar.length > 0) fixed += oneTimeExpenseTotal(list, calendar[0], calendar[calendar.length - 1]);
   return { fixedOperatingCost: fixed, allocatedOperatingDays: Math.min(days.length, divisor) };
 }

@@ -368,6 +368,28 @@ describe('allocation and profit', () => {
     expect(r.operatingMargin).toBeCloseTo(((200 - fixed) / 300) * 100);
   });
 
+  it.each([
+    // books began today: a week charges one day of rent, as today does
+    { first: '2026-03-15', period: '7d', fixed: 150, days: 1, reason: '从 3月15日 开始记账，房租、人工等固定费用只分摊记账以来的 1 天' },
+    { first: '2026-03-12', period: '7d', fixed: 600, days: 4, reason: '从 3月12日 开始记账，房租、人工等固定费用只分摊记账以来的 4 天' },
+    { first: '2026-03-12', period: '30d', fixed: 600, days: 4, reason: '从 3月12日 开始记账，房租、人工等固定费用只分摊记账以来的 4 天' },
+    // books older than the period change nothing and add no reason
+    { first: '2026-03-09', period: '7d', fixed: 1050, days: 7, reason: undefined },
+    { first: '2026-03-15', period: 'today', fixed: 150, days: 1, reason: undefined },
+  ] as const)('spreads rent from the books’ first day $first over $period', ({ first, period, fixed, days, reason }) => {
+    const r = report({
+      period,
+      sales: [makeCostedSale({ quantity: 10, unitPrice: 30, cost: 100 })],
+      operatingCosts: [rent, salary],
+      booksStartDay: first,
+    });
+    expect(r.fixedOperatingCost).toBe(fixed);
+    expect(r.allocatedOperatingDays).toBe(days);
+    expect(r.operatingProfit).toBe(200 - fixed);
+    if (reason) expect(r.confidence.reasons).toContain(reason);
+    else expect(r.confidence.reasons.some((text) => text.includes('开始记账'))).toBe(false);
+  });
+
   it('is high when every sale is high, costs are known and fees are real', () => {
     const r = report({ sales: [makeCostedSale({ cost: 5 })], operatingCosts: [rent, salary] });
     expect(r.confidence.level).toBe('high');

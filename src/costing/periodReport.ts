@@ -96,6 +96,8 @@ export interface PeriodReportInput {
   entries?: readonly LedgerEntry[];
   /** the report's day; `now` stands in when it is missing or not a valid instant */
   asOf?: Instant;
+  /** first local day of the books; fixed costs are spread from it on (none: the whole period) */
+  booksStartDay?: string;
   now: Instant;
 }
 
@@ -182,6 +184,12 @@ function completenessOf(lines: readonly ReportSaleLine[]): Completeness {
   };
 }
 
+/** Why a week's report charges only a few days of rent. */
+export function booksStartReason(booksStartDay: string, days: number): string {
+  const [, month, day] = booksStartDay.split('-').map(Number);
+  return `从 ${month}月${day}日 开始记账，房租、人工等固定费用只分摊记账以来的 ${days} 天`;
+}
+
 export function periodReport(input: PeriodReportInput): PeriodReport {
   const period: PeriodId = input.period in REPORT_PERIODS ? input.period : '7d';
   const { start, end, startDate, endDate } = periodRange(period, input.asOf, input.now);
@@ -242,7 +250,13 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     input.entries ?? [],
   );
   const contribution = revenue - directCost - channelFees - losses.operatingLossCost;
-  const allocation = allocateOperatingCosts(costs, { start, end }, input.storeProfile.operatingDaysPerMonth);
+  const booksStart = input.booksStartDay && input.booksStartDay > startDate ? input.booksStartDay : undefined;
+  const allocation = allocateOperatingCosts(
+    costs,
+    { start, end },
+    input.storeProfile.operatingDaysPerMonth,
+    booksStart,
+  );
   const operating = contribution - allocation.fixedOperatingCost;
 
   const completeness = completenessOf(lines);
@@ -254,6 +268,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
         : '，请核对总额或重复销量';
     completeness.warnings.push(`${revenueMismatchDays} 天营业总额与产品销量未对齐${tail}；暂不计算利润。`);
   }
+  if (booksStart) completeness.warnings.push(booksStartReason(booksStart, allocation.allocatedOperatingDays));
   if (losses.lossCostMissing) completeness.warnings.push('有报损明细缺少发生时成本，补齐后再计算利润。');
   completeness.warnings.push(...losses.warnings);
 

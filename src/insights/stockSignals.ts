@@ -34,7 +34,9 @@ export interface CheaperSupplier {
 export function priceAboveUsualPercent(item: Pick<InventoryItem, 'price' | 'averagePrice30d'>): number {
   const usual = item.averagePrice30d;
   if (!(usual > 0)) return 0;
-  return ((item.price - usual) / usual) * 100;
+  // 12.60 against 12.00 is 5 %, not 4.9999999999999964: the noise of binary fractions is dropped
+  // at a billionth of a percent so a threshold met exactly is met.
+  return Math.round(((item.price - usual) / usual) * 100 * 1e9) / 1e9;
 }
 
 export function daysOfCover(item: Pick<InventoryItem, 'stock' | 'usedLast7Days'>): number {

@@ -40,6 +40,8 @@ export interface BusinessReportData {
   productionRecords: readonly ProductionRecord[];
   /** for finished-goods write-offs; none when absent */
   entries?: readonly LedgerEntry[];
+  /** first local day of the books; fixed costs are spread from it on */
+  booksStartDay?: string;
 }
 
 export interface BusinessReportProps {
@@ -88,6 +90,7 @@ export function BusinessReport({ data, now, asOf, initialPeriod = '7d', onBack, 
         movements: data.movements,
         productionRecords: data.productionRecords,
         entries: data.entries,
+        booksStartDay: data.booksStartDay,
         asOf,
         now,
       }),

@@ -14,9 +14,10 @@ export function BusinessReportRoute({ store }: { store: AppStore }) {
   const movements = useAppState((s) => s.collections.movements);
   const productionRecords = useAppState((s) => s.collections.productionRecords);
   const entries = useAppState((s) => s.collections.entries);
+  const booksStartDay = useAppState(views.booksStartDay);
   const data = useMemo<BusinessReportData>(
-    () => ({ sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries }),
-    [sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries],
+    () => ({ sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries, booksStartDay }),
+    [sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries, booksStartDay],
   );
   // Read the clock when the books change, not on every render, so the report is not rebuilt
   // for nothing; a new record always brings the current day with it.

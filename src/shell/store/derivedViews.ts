@@ -1,4 +1,5 @@
 import { deriveInventoryUsage } from '../../costing/inventoryUsage';
+import { booksFirstDay } from '../../costing/booksStart';
 import { weeklyEconomics, type Economics } from '../../costing/economics';
 import { priceRefresh } from '../../ledger/consumption';
 import { addLocalDays, localDate } from '../../ledger/dates';
@@ -30,6 +31,8 @@ export interface DerivedViews {
   pricedProducts(state: AppState): Product[];
   /** The product the cost analysis shows: the one chosen last, else the first; none without products. */
   selectedProduct(state: AppState): Product | null;
+  /** The first local day of the books (onboarding or the first record); none before either. */
+  booksStartDay(state: AppState): string | undefined;
   economics(state: AppState): Economics;
   effectiveModules(state: AppState): FeatureModules;
   /** The service's feature flags as last fetched (empty until then). */
@@ -127,10 +130,20 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     (products, selectedId) => (selectedId !== null ? products.find((p) => p.id === selectedId) : undefined) ?? products[0] ?? null,
   );
 
+  const booksStart = memoSelector(
+    (s: AppState) => {
+      const c = s.collections;
+      return [c.onboarding.completedAt, c.sales, c.purchases, c.productionRecords, c.movements, c.dailySummaries] as const;
+    },
+    (onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries) =>
+      booksFirstDay({ onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries }),
+  );
+
   const economics = memoSelector(
     (s: AppState) => {
       const c = s.collections;
       return [
+        booksStart(s),
         pricedProducts(s),
         weekSales(s),
         c.operatingCosts,
@@ -142,8 +155,9 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         today(),
       ] as const;
     },
-    (products, sales, operatingCosts, operatingDaysPerMonth, dailySummaries, movements, productionRecords, entries) =>
+    (booksStartDay, products, sales, operatingCosts, operatingDaysPerMonth, dailySummaries, movements, productionRecords, entries) =>
       weeklyEconomics({
+        booksStartDay,
         products,
         sales,
         operatingCosts,
@@ -280,6 +294,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     derivedInventory,
     pricedProducts,
     selectedProduct,
+    booksStartDay: booksStart,
     economics,
     effectiveModules: modules,
     remoteFlags,
