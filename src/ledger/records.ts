@@ -439,6 +439,8 @@ export interface StoreProfile {
   inventoryCategories?: string[];
   /** absent means 7 */
   zeroSalesObservationDays?: number;
+  /** days after today whose customer orders count for today's shortage and prep; absent means 1 */
+  orderHorizonDays?: number;
 }
 
 // ---------------------------------------------------------------------------

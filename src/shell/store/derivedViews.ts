@@ -1,5 +1,4 @@
 import { deriveInventoryUsage } from '../../costing/inventoryUsage';
-import { booksFirstDay } from '../../costing/booksStart';
 import { weeklyEconomics, type Economics } from '../../costing/economics';
 import { priceRefresh } from '../../ledger/consumption';
 import { addLocalDays, localDate } from '../../ledger/dates';
@@ -13,6 +12,7 @@ import type { Insight, Suggestion } from '../../insights/types';
 import type { BenefitSummary } from '../../insights/actionLedgerTypes';
 import { flagEnabled } from '../../services/featureFlags';
 import type { AppState, AppStore } from './appStore';
+import { createBooksStartView } from './booksStartView';
 import { memoSelector } from './memo';
 import { MOVEMENTS_WINDOW_DAYS, SALES_WINDOW_DAYS, createMovementsView, createSalesFacts, createWindow, entryDay, saleDay } from './historyWindow';
 import { salesHistoryFacts } from '../../insights/salesFacts';
@@ -130,13 +130,14 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     (products, selectedId) => (selectedId !== null ? products.find((p) => p.id === selectedId) : undefined) ?? products[0] ?? null,
   );
 
+  const booksStartOf = createBooksStartView();
   const booksStart = memoSelector(
     (s: AppState) => {
       const c = s.collections;
       return [c.onboarding.completedAt, c.sales, c.purchases, c.productionRecords, c.movements, c.dailySummaries] as const;
     },
     (onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries) =>
-      booksFirstDay({ onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries }),
+      booksStartOf({ onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries }),
   );
 
   const economics = memoSelector(
@@ -222,11 +223,17 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         c.storeProfile.zeroSalesObservationDays,
         flagEnabled(remoteFlags(s), 'zero_sales'),
         salesHistory(s),
+        booksStart(s),
+        c.storeProfile.orderHorizonDays,
+        modules(s).production,
         today(),
       ] as const;
     },
-    (inventory, products, sales, operatingCosts, economicsNow, purchases, orders, finishedStocks, productionRecords, movements, dailySummaries, zeroSalesObservationDays, zeroSalesEnabled, history) =>
+    (inventory, products, sales, operatingCosts, economicsNow, purchases, orders, finishedStocks, productionRecords, movements, dailySummaries, zeroSalesObservationDays, zeroSalesEnabled, history, booksStartDay, orderHorizonDays, productionTracked) =>
       dailyInsights({
+        booksStartDay,
+        orderHorizonDays,
+        productionTracked,
         inventory,
         products,
         sales,
