@@ -152,6 +152,21 @@ function knownPeriodicLine(line: OperatingCost, category: string, nameWords: str
 }
 
 /** Rent and labour are known: entered above 0, or saved by the owner as a real zero. */
+/**
+ * Whether the store has said what the platforms take: an enabled platform commission line with a
+ * rate above 0, or one the owner saved at 0 (a shop whose platform takes nothing says so).
+ */
+export function platformRateKnown(list: readonly OperatingCost[], day?: string): boolean {
+  return list.some(
+    (line) =>
+      line.enabled &&
+      line.mode === 'revenue_rate' &&
+      classifyRevenueRateCost(line) === 'platform' &&
+      (day === undefined || appliesOn(line, day)) &&
+      ((Number.isFinite(line.amount) && line.amount > 0) || line.confirmed === true),
+  );
+}
+
 export function majorCostsReady(list: readonly OperatingCost[]): boolean {
   return (
     list.some((line) => knownPeriodicLine(line, '场地', ['房租', '租金'])) &&

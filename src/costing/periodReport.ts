@@ -17,7 +17,7 @@ import type {
 } from '../ledger/records';
 import { roundMoney, roundQuantity } from '../ledger/rounding';
 import { gradeProfitConfidence } from './confidence';
-import { allocateOperatingCosts, majorCostsReady } from './operatingCosts';
+import { allocateOperatingCosts, majorCostsReady, platformRateKnown } from './operatingCosts';
 import { amount, buildSaleLine, dayChannelFees, isPlatformSale, type ReportSaleLine } from './reportLines';
 import { periodLosses } from './reportLosses';
 import { channelRanking, productRanking, type RankingRow } from './reportRanking';
@@ -150,7 +150,7 @@ function lineOrders(sale: Sale): number {
   return typeof orders === 'number' && Number.isFinite(orders) ? Math.max(0, orders) : 1;
 }
 
-function completenessOf(lines: readonly ReportSaleLine[]): Completeness {
+function completenessOf(lines: readonly ReportSaleLine[], platformRateMissing: boolean): Completeness {
   const count = (test: (line: ReportSaleLine) => boolean) => lines.filter(test).length;
   const totalSales = lines.length;
   const costSnapshotCount = count((line) => line.costBasis === 'snapshot');
@@ -166,7 +166,13 @@ function completenessOf(lines: readonly ReportSaleLine[]): Completeness {
   const noChannel = totalSales - channelCount;
   if (noChannel > 0) warnings.push(`${noChannel} 笔销售没有渠道，渠道排行会归入“未填写”。`);
   const feesMissing = platformLines.length - feesRecordedCount;
-  if (feesMissing > 0) warnings.push(`${feesMissing} 笔平台销售未填实际费用，已按门店费率估算。`);
+  if (feesMissing > 0) {
+    warnings.push(
+      platformRateMissing
+        ? `${feesMissing} 笔平台销售未填实际费用，门店也还没填平台抽佣比例，这部分抽佣暂未计入。`
+        : `${feesMissing} 笔平台销售未填实际费用，已按门店费率估算。`,
+    );
+  }
 
   return {
     totalSales,
@@ -259,7 +265,16 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
   );
   const operating = contribution - allocation.fixedOperatingCost;
 
-  const completeness = completenessOf(lines);
+  // A platform sale without its own fees leans on the store's commission rate; a day total that
+  // names its platform fee covers its day.
+  const platformRateMissing = lines.some(
+    (line) =>
+      isPlatformSale(line.sale) &&
+      !line.sale.feesRecorded &&
+      !Number.isFinite(dayTotals.get(line.businessDate)?.platformFee ?? Number.NaN) &&
+      !platformRateKnown(costs, line.businessDate),
+  );
+  const completeness = completenessOf(lines, platformRateMissing);
   if (days.length === 0) completeness.warnings.push('本期还没有营业额或产品销量记录，暂不判断利润。');
   if (revenueMismatchDays > 0) {
     const tail =
@@ -286,6 +301,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     estimatedCost: lines.some((line) => !line.sale.costConfidence || line.sale.costConfidence.level !== 'high'),
     operatingCostsReady: majorCostsReady(costs),
     channelFeesMissing: completeness.feeRecordRate < 1,
+    platformRateMissing,
     sourceLevels: saleGrades.map((grade) => grade.level as ProfitConfidenceLevel),
     warnings: [...completeness.warnings, ...saleGrades.flatMap((grade) => grade.reasons ?? [])],
   });

@@ -185,6 +185,19 @@ describe('data findings about products and sales', () => {
     if (fires) expect(byPrefix(found, 'data-production-untracked')[0].evidence).toBe(`已有 ${sales} 条销售记录，生产记录为 0`);
   });
 
+  it('asks for the platform rate while platform sales carry no fees and the store has no rate', () => {
+    const platform = salesOnDays([0, 1], { channel: '外卖平台' });
+    expect(byPrefix(run({ sales: platform, operatingCosts: [] }), 'data-platform-rate')[0]).toMatchObject({
+      id: 'data-platform-rate',
+      kind: 'data',
+      priority: 152,
+      detail: '有 2 笔平台销售没有填写实际费用，门店也还没填平台抽佣比例，利润里还没扣这部分抽佣。',
+    });
+    const rate = makeOperatingCost({ id: 'cost-platform', name: '外卖及团购平台抽佣', mode: 'revenue_rate', scope: 'platform_revenue', amount: 18 });
+    expect(ids({ sales: platform, operatingCosts: [rate] })).not.toContain('data-platform-rate');
+    expect(ids({ sales: salesOnDays([0, 1]), operatingCosts: [] })).not.toContain('data-platform-rate');
+  });
+
   it('asks for batches only where the store makes them', () => {
     const sales = salesOnDays([0, 1, 2]);
     expect(ids({ sales, productionTracked: false })).not.toContain('data-production-untracked');

@@ -21,6 +21,7 @@ import type {
 } from '../ledger/records';
 import { isPlatformChannel } from '../ledger/records';
 import { salesHistoryFacts, type SalesHistoryFacts } from './salesFacts';
+import { platformRateKnown } from '../costing/operatingCosts';
 import { roundQuantity } from '../ledger/rounding';
 import { byCodeUnits, clean, finiteOr0, firstThreeNames, plain, roundWhole } from './numbers';
 import { finishedWasteInsight, materialVarianceInsight, materialWasteInsight, newestBatches } from './productionRules';
@@ -193,6 +194,23 @@ function channelFeesInsight(history: SalesHistoryFacts): Insight | undefined {
     action: '录平台销售时展开“本单实际费用”，优先补高金额订单',
     impact: '避免把平台补贴、配送和推广支出误当成利润',
     priority: 142,
+  };
+}
+
+/** Platform sales lean on the store's commission rate; without one their commission is missing. */
+function platformRateInsight(history: SalesHistoryFacts, costs: readonly OperatingCost[]): Insight | undefined {
+  if (platformRateKnown(costs)) return undefined;
+  const unpriced = { length: history.platform - history.platformWithFees };
+  if (unpriced.length <= 0) return undefined;
+  return {
+    id: 'data-platform-rate',
+    kind: 'data',
+    title: '先填写外卖/团购平台抽佣比例',
+    detail: `有 ${unpriced.length} 笔平台销售没有填写实际费用，门店也还没填平台抽佣比例，利润里还没扣这部分抽佣。`,
+    evidence: '“外卖及团购平台抽佣”当前为 0%，且尚未确认',
+    action: '在经营费用里按平台账单填写平均抽佣比例；确实不抽佣就保存为 0%',
+    impact: '填写后平台订单的利润按真实扣点计算，利润可信度随之恢复',
+    priority: 152,
   };
 }
 
@@ -419,6 +437,7 @@ export function dailyInsights(input: DailyInsightsInput): Insight[] {
   push(unlinkedRecipeInsight(products));
   push(estimatedPackagingInsight(products));
   push(channelFeesInsight(history));
+  push(platformRateInsight(history, input.operatingCosts));
   const horizon = splitOrdersByHorizon(orders, now, input.orderHorizonDays ?? DEFAULT_ORDER_HORIZON_DAYS);
   push(orderShortageInsight(horizon.due, finishedStocks, products));
   push(upcomingOrdersInsight(horizon.upcoming, products));
