@@ -30,6 +30,8 @@ export interface GradeOptions {
   estimatedCost?: boolean;
   operatingCostsReady?: boolean;
   channelFeesMissing?: boolean;
+  /** sales whose missing cost can now be filled in at a known price (the report offers it) */
+  recostableSales?: number;
   /** platform sales without their fees while the store has no platform commission rate */
   platformRateMissing?: boolean;
   source?: ProfitConfidence;
@@ -76,7 +78,16 @@ export function gradeProfitConfidence(options: GradeOptions = {}): ProfitConfide
 
   if (productGaps.length > 0 || options.missingCost || options.missingSales) {
     level = 'unavailable';
-    if (options.missingCost && productGaps.length === 0) reasons.push('销售成本依据尚未补齐');
+    if (options.missingCost && productGaps.length === 0) {
+      reasons.push('销售成本依据尚未补齐');
+      const recostable = options.recostableSales ?? 0;
+      if (recostable > 0) {
+        // The gap is in those sales, not in the products (which are complete now): send the
+        // owner to the report, where they can be re-costed.
+        reasons.push(`${recostable} 笔销售记账时缺少进价，现已补齐，可在经营报表按现价补算`);
+        fixScreen = 'business-report';
+      }
+    }
     if (options.missingSales) {
       reasons.push('营业总额与产品销量尚未完整对齐');
       fixScreen = 'sales';

@@ -9,3 +9,4 @@ export * from './inventoryUsage';
 export * from './economics';
 export * from './costHandlers';
 export * from './booksStart';
+export * from './recost';

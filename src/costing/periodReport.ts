@@ -19,6 +19,7 @@ import { roundMoney, roundQuantity } from '../ledger/rounding';
 import { gradeProfitConfidence } from './confidence';
 import { allocateOperatingCosts, majorCostsReady, platformRateKnown } from './operatingCosts';
 import { amount, buildSaleLine, dayChannelFees, isPlatformSale, type ReportSaleLine } from './reportLines';
+import { canRecost } from './recost';
 import { periodLosses } from './reportLosses';
 import { channelRanking, productRanking, type RankingRow } from './reportRanking';
 
@@ -77,6 +78,8 @@ export interface PeriodReport {
   channelRanking: RankingRow[];
   completeness: Completeness;
   confidence: ProfitConfidence;
+  /** sales of the period whose missing cost can be filled in at today's prices */
+  recostableSaleCount: number;
   /** the sale lines behind the figures, in the order of the sales list */
   lines: ReportSaleLine[];
 }
@@ -295,6 +298,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     losses.warnings.length === 0;
 
   const saleGrades = lines.map((line) => line.sale.costConfidence).filter((grade) => !!grade);
+  const recostableSaleCount = lines.filter((line) => canRecost(line.sale, productsById.get(line.sale.productId))).length;
   const confidence = gradeProfitConfidence({
     missingSales: days.length === 0 || revenueMismatchDays > 0,
     missingCost: completeness.missingCostCount > 0 || losses.lossCostMissing,
@@ -302,6 +306,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     operatingCostsReady: majorCostsReady(costs),
     channelFeesMissing: completeness.feeRecordRate < 1,
     platformRateMissing,
+    recostableSales: recostableSaleCount,
     sourceLevels: saleGrades.map((grade) => grade.level as ProfitConfidenceLevel),
     warnings: [...completeness.warnings, ...saleGrades.flatMap((grade) => grade.reasons ?? [])],
   });
@@ -339,6 +344,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     channelRanking: channelRanking(ranked),
     completeness,
     confidence,
+    recostableSaleCount,
     lines,
   };
 }

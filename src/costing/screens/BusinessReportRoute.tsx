@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack, open } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
+import { recostMissingSales } from '../recostHandler';
 import { BusinessReport, type BusinessReportData } from './BusinessReport';
 
 export function BusinessReportRoute({ store }: { store: AppStore }) {
@@ -28,6 +29,7 @@ export function BusinessReportRoute({ store }: { store: AppStore }) {
       now={now}
       onBack={() => goBack(store, 'business-report')}
       onNavigate={(route) => open(store, route)}
+      onRecost={() => recostMissingSales(store)}
     />
   );
 }
