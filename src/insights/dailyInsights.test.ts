@@ -185,6 +185,16 @@ describe('data findings about products and sales', () => {
     if (fires) expect(byPrefix(found, 'data-production-untracked')[0].evidence).toBe(`已有 ${sales} 条销售记录，生产记录为 0`);
   });
 
+  it('turns a counted item at its low line into an urgent plan finding that names the line', () => {
+    const milk = makeInventoryItem({ id: 'milk', name: '纯牛奶', unit: '盒', stock: 3, threshold: 8, usedLast7Days: 0 });
+    const [insight] = byPrefix(run({ inventory: [milk] }), 'restock-milk');
+    expect(insight).toMatchObject({
+      title: '纯牛奶建议采购 6盒',
+      detail: '确认订单需要 0盒，近期销量预测需要 0盒，有效库存 3盒，低于库存下限 8盒。',
+      priority: 182,
+    });
+  });
+
   it('asks for the platform rate while platform sales carry no fees and the store has no rate', () => {
     const platform = salesOnDays([0, 1], { channel: '外卖平台' });
     expect(byPrefix(run({ sales: platform, operatingCosts: [] }), 'data-platform-rate')[0]).toMatchObject({

@@ -111,6 +111,9 @@ function planInsight(line: RestockLine): Insight {
     detail:
       `确认订单需要 ${q(line.confirmedOrderDemand)}，近期销量预测需要 ${q(line.forecastDemand)}，` +
       (unconfirmed ? '现有库存尚未确认' : `有效库存 ${q(line.effectiveAvailable)}`) +
+      (line.lowStockLine !== undefined && line.effectiveAvailable <= line.lowStockLine
+        ? `，${line.effectiveAvailable < line.lowStockLine ? '低于' : '已到'}库存下限 ${q(line.lowStockLine)}`
+        : '') +
       '。',
     evidence:
       `另留安全库存 ${q(line.safetyStock)}；` +

@@ -388,11 +388,12 @@ describe('restockPlan and the low-stock line', () => {
     });
     const byId = Object.fromEntries(lines.map((line) => [line.inventoryId, line]));
     expect(Object.keys(byId).sort()).toEqual(['a', 'b', 'c']);
-    expect(byId.a).toMatchObject({ suggestedQuantity: 2, lowStock: true, urgent: true, safetyStock: 1 });
+    expect(byId.a).toMatchObject({ suggestedQuantity: 2, lowStock: true, lowStockLine: 1, urgent: true, safetyStock: 1 });
     expect(byId.a.evidence).toContain('现有 0袋，低于库存下限 1袋，按补回下限以上计算');
     expect(byId.b).toMatchObject({ suggestedQuantity: 6, lowStock: true, urgent: true });
     expect(byId.b.evidence).toContain('现有 6盒，已到库存下限 6盒，按补回下限以上计算');
     expect(byId.c).toMatchObject({ suggestedQuantity: 0, lowStock: true, urgent: false });
+    expect(lines.find((line) => !line.lowStock)).toBeUndefined();
     expect(byId.c.evidence).toContain('现有 0.5箱，低于库存下限 1箱；在途到货后可回到下限以上');
   });
 });

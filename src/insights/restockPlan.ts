@@ -43,6 +43,8 @@ export interface RestockLine {
   urgent: boolean;
   /** counted stock at or below the item's low-stock line, as the header bell counts it */
   lowStock: boolean;
+  /** the low-stock line, on low lines only */
+  lowStockLine?: number;
   stockUnconfirmed: boolean;
   expiryRisk?: string;
   evidence: string[];
@@ -445,6 +447,7 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
       evidence,
     };
     if (expiryRisk !== undefined) line.expiryRisk = expiryRisk;
+    if (lowStock) line.lowStockLine = threshold;
     lines.push(line);
   }
   return lines.sort(byPlanOrder);

@@ -59,6 +59,10 @@ describe('selling-price questions', () => {
     const economics = makeReadyEconomics({ monthlyFixed: 6000 });
     const [fact] = pricingFacts('牛奶吐司要涨价吗', { products, economics, businessType: 'bakery' }, []);
     expect(fact.detail).toMatch(/^售价 ¥12\.00，每个成本 ¥4\.80，毛利率约 60%，分摊门店费用后净利率约 -?\d+%。$/);
+    // store costs far above the takings: the margin is fine, the loss is not a price problem
+    const heavy = makeReadyEconomics({ monthlyFixed: 60000 });
+    const [losing] = pricingFacts('牛奶吐司要涨价吗', { products, economics: heavy, businessType: 'bakery' }, []);
+    expect(losing.action).toBe('毛利率已达到目标，但分摊门店费用后还在亏：先提高销量、压低固定费用，单靠涨价解决不了');
   });
 
   it('says the cost is incomplete instead of judging a price', () => {

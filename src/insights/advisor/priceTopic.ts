@@ -77,12 +77,16 @@ function pricingFact(product: Product, context: PriceTopicContext, findings: rea
   const margin = grossMarginPercent(product);
   const economics = context.economics;
   const allocated = economics && economics.configured && economics.projectionReady;
-  const net = allocated ? `，分摊门店费用后净利率约 ${Math.round(netMarginPercent(product, economics))}%` : '';
+  const netMargin = allocated ? netMarginPercent(product, economics) : undefined;
+  const net = netMargin !== undefined ? `，分摊门店费用后净利率约 ${Math.round(netMargin)}%` : '';
   const rises = risesFor(product, findings);
   const riseText = rises.length > 0 ? `；近期${rises.join('、')}进价上涨，已算进成本` : '';
   let action: string;
   if (product.price < targetPrice * (1 - BELOW_TARGET_SHARE)) {
     action = `现价低于目标，可以小范围试涨到 ${formatMoney(targetPrice)}，观察一周销量再定`;
+  } else if (netMargin !== undefined && netMargin < 0) {
+    // The price already earns its gross margin; the loss comes from store costs over too few sales.
+    action = '毛利率已达到目标，但分摊门店费用后还在亏：先提高销量、压低固定费用，单靠涨价解决不了';
   } else if (rises.length > 0) {
     action = '现价毛利率仍达到目标，暂不必涨价；若进价持续偏高，再考虑小幅上调';
   } else {
