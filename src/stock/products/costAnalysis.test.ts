@@ -65,6 +65,8 @@ describe('target price', () => {
     ['unknown', 55],
   ])('starts the slider of a %s shop at %i%%', (type, start) => {
     expect(targetStart(type)).toBe(start);
+    // a net target once store costs are spread: the general start
+    expect(targetStart(type, true)).toBe(40);
   });
 
   it('reaches a net target over the store’s share of each yuan in allocated mode', () => {

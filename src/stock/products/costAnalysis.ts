@@ -154,8 +154,13 @@ export const ADOPT_PRICE_TEXT = ' 采用参考售价';
 /** A suggested price more than this share below the current one is a cut that needs its reason. */
 export const LARGE_CUT_SHARE = 0.1;
 
-/** The slider's start: the business type's usual gross margin, within the slider's range. */
-export function targetStart(businessType: string | null | undefined): number {
+/**
+ * The slider's start: the business type's usual gross margin, within the slider's range. Once
+ * store costs are spread the slider sets a net margin, which those gross figures do not describe;
+ * it then starts at the general 40.
+ */
+export function targetStart(businessType: string | null | undefined, allocated = false): number {
+  if (allocated) return TARGET_START;
   const margin = typeOf(businessType).targetGrossMargin;
   return Math.min(70, Math.max(20, Number.isFinite(margin) ? margin : TARGET_START));
 }

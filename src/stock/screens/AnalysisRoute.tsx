@@ -19,8 +19,8 @@ const FIGURE_TONE = { success: ' is-success', danger: ' is-danger', none: '' } a
 
 function Analysis({ store, product, economics }: { store: AppStore; product: Product; economics: Economics }) {
   const businessType = useAppState((s) => s.collections.storeProfile.businessType);
-  const [target, setTarget] = useState(() => targetStart(businessType));
   const view = costAnalysisView(product, economics);
+  const [target, setTarget] = useState(() => targetStart(businessType, view.figures.allocated));
   const result = targetPrice(product, view.figures, target, economics);
   const { readiness, confidence } = view.figures;
   const edit = () => editProduct(store, product.id);
