@@ -6,6 +6,7 @@ import { booksFirstDay } from '../../costing/booksStart';
 import { isLocalDateText, localDate } from '../../ledger/dates';
 import type { DailySummary, InventoryMovement, ProductionRecord, Purchase, Sale } from '../../ledger/records';
 import { diffLists } from '../storage/segments';
+import { movementDay, saleDay } from './historyWindow';
 
 function dayOf(value: unknown): string {
   return typeof value === 'string' && value !== '' ? localDate(value) : '';
@@ -59,8 +60,9 @@ export interface BooksStartSources {
 
 /** A view of the books' first day that reads only what changed in the long lists. */
 export function createBooksStartView() {
-  const sales = earliestDayTracker<Sale>((sale) => dayOf(sale.soldAt));
-  const movements = earliestDayTracker<InventoryMovement>((movement) => dayOf(movement.occurredAt));
+  // The same per-record day lookup the history windows use, so no stamp is read twice.
+  const sales = earliestDayTracker<Sale>(saleDay);
+  const movements = earliestDayTracker<InventoryMovement>(movementDay);
   const purchases = earliestDayTracker<Purchase>((purchase) =>
     isLocalDateText(purchase.purchasedAt) ? purchase.purchasedAt : dayOf(purchase.createdAt),
   );
