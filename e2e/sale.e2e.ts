@@ -489,10 +489,14 @@ describe('the road of one sale', () => {
     const todayNotice = page.locator('.today-money').getByRole('region', { name: '利润可信度' });
     expect(await todayNotice.getAttribute('data-level')).toBe('reference');
     expect(await todayNotice.locator('.confidence-label').textContent()).toBe('参考值');
-    expect(await todayNotice.locator('.confidence-reason').textContent()).toBe('1 笔平台销售未填实际费用，已按门店费率估算。');
+    // No platform commission rate is set either, so that sale's commission is not counted yet.
+    expect(await todayNotice.locator('.confidence-reason').textContent()).toBe(
+      '1 笔平台销售未填实际费用，门店也还没填平台抽佣比例，这部分抽佣暂未计入。',
+    );
     expect(await todayNotice.locator('.confidence-more li').allTextContents()).toEqual([
       '部分成本来自手动估算或旧版成本记录',
       '渠道费用尚未按实际金额核对',
+      '外卖/团购平台抽佣比例未填写，平台订单的抽佣还没计入',
       '房租、人工等主要经营成本尚未核对',
     ]);
     expect(await page.locator('.today-tile[data-tile="sales"] .today-tile-value').textContent()).toBe('5件 + 10个');

@@ -24,6 +24,24 @@ describe('composeAdvice', () => {
     expect(answer).toBe('1. 黄油这次拿贵了：下次换回原供应商（依据：本次 ¥310.00，近 30 天均价 ¥285.00）');
   });
 
+  it('answers a selling-price question from the pricing facts sent with the findings', () => {
+    const pricing = {
+      id: 'pricing-toast',
+      kind: 'profit',
+      title: '牛奶吐司定价',
+      detail: '售价 ¥12.00，每个成本 ¥4.80，毛利率约 60%。',
+      evidence: '烘焙甜品常用目标毛利率 55%，对应参考售价 ¥11.00',
+      action: '现价毛利率已达到目标，不需要靠涨价；先守住销量和用料标准',
+      priority: 100,
+    };
+    const question = '仅解释当前系统已计算好的经营事实。店主问题：这周要不要给牛奶吐司涨价？';
+    const answer = composeAdvice(question, [pricing, ...insights]);
+    expect(answer).toBe(
+      '1. 牛奶吐司定价：售价 ¥12.00，每个成本 ¥4.80，毛利率约 60%。现价毛利率已达到目标，不需要靠涨价；先守住销量和用料标准（依据：烘焙甜品常用目标毛利率 55%，对应参考售价 ¥11.00）',
+    );
+    expect(usesOnlyGivenFigures(answer, question, [pricing, ...insights])).toBe(true);
+  });
+
   it('says so when there is nothing to report', () => {
     expect(composeAdvice('只选最重要的三件事', [])).toBe(NO_FINDINGS_ANSWER);
   });

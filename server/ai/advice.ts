@@ -12,6 +12,8 @@ const priorityOf = (insight: AdviceInsight): number =>
 
 // What an owner's question is about, by the words it uses, and which findings answer it.
 const TOPICS: { words: RegExp; pick: (insight: AdviceInsight) => boolean }[] = [
+  // A selling-price question: the app sends the cost analysis' pricing facts under these ids.
+  { words: /涨价|降价|提价|调价|改价|售价|定价|卖多少|卖价/, pick: (i) => text(i.id).startsWith('pricing-') },
   { words: /贵|价格/, pick: (i) => i.kind === 'price' },
   { words: /进|买|采购/, pick: (i) => i.kind === 'restock' || i.kind === 'reduce' },
   { words: /订单|交付|尾款|收款/, pick: (i) => /^(orders-|production-order)/.test(text(i.id)) },
@@ -50,7 +52,9 @@ export function composeAdvice(question: string, insights: readonly AdviceInsight
       const action = text(insight.action);
       const evidence = text(insight.evidence);
       let line = `${n + 1}. ${text(insight.title)}`;
-      if (action !== '') line += `：${action}`;
+      // A pricing fact's detail holds the margin the answer is about, so it is said first.
+      const detail = text(insight.id).startsWith('pricing-') ? text(insight.detail) : '';
+      if (detail !== '' || action !== '') line += `：${detail}${action}`;
       if (evidence !== '') line += `（依据：${evidence}）`;
       return line;
     })

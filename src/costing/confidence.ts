@@ -20,6 +20,7 @@ const SEVERITY: Record<ProfitConfidenceLevel, number> = { high: 0, medium: 1, re
 export const PROFIT_UNAVAILABLE_TEXT = '利润暂不可准确计算';
 /** The reason of a grade that found nothing missing. */
 export const ALL_EVIDENCE_REASON = '用料、包装、销售与主要费用均有记录依据';
+export const PLATFORM_RATE_MISSING_REASON = '外卖/团购平台抽佣比例未填写，平台订单的抽佣还没计入';
 export const BACKFILL_REASON = '历史补录使用当前可用成本，不代表营业当天的实际采购成本';
 
 export interface GradeOptions {
@@ -29,6 +30,10 @@ export interface GradeOptions {
   estimatedCost?: boolean;
   operatingCostsReady?: boolean;
   channelFeesMissing?: boolean;
+  /** sales whose missing cost can now be filled in at a known price (the report offers it) */
+  recostableSales?: number;
+  /** platform sales without their fees while the store has no platform commission rate */
+  platformRateMissing?: boolean;
   source?: ProfitConfidence;
   sourceLevels?: ProfitConfidenceLevel[];
   warnings?: string[];
@@ -73,7 +78,16 @@ export function gradeProfitConfidence(options: GradeOptions = {}): ProfitConfide
 
   if (productGaps.length > 0 || options.missingCost || options.missingSales) {
     level = 'unavailable';
-    if (options.missingCost && productGaps.length === 0) reasons.push('销售成本依据尚未补齐');
+    if (options.missingCost && productGaps.length === 0) {
+      reasons.push('销售成本依据尚未补齐');
+      const recostable = options.recostableSales ?? 0;
+      if (recostable > 0) {
+        // The gap is in those sales, not in the products (which are complete now): send the
+        // owner to the report, where they can be re-costed.
+        reasons.push(`${recostable} 笔销售记账时缺少进价，现已补齐，可在经营报表按现价补算`);
+        fixScreen = 'business-report';
+      }
+    }
     if (options.missingSales) {
       reasons.push('营业总额与产品销量尚未完整对齐');
       fixScreen = 'sales';
@@ -95,6 +109,14 @@ export function gradeProfitConfidence(options: GradeOptions = {}): ProfitConfide
     if (level !== 'unavailable') {
       level = 'reference';
       fixScreen = 'sales';
+    }
+  }
+
+  if (options.platformRateMissing) {
+    reasons.push(PLATFORM_RATE_MISSING_REASON);
+    if (level !== 'unavailable') {
+      level = 'reference';
+      fixScreen = 'expenses';
     }
   }
 

@@ -39,6 +39,17 @@ function economics(overrides: Partial<WeeklyEconomicsInput> = {}) {
 }
 
 describe('weeklyEconomics', () => {
+  it('projects a week that began with the books from the days the books cover', () => {
+    // Books from 3/12: four days, three of them with revenue 100 → 300 / 4 × 30 = 2250 a month.
+    const e = economics({ sales: salesOn('2026-03-15', '2026-03-13', '2026-03-12'), booksStartDay: '2026-03-12' });
+    expect(e.projectedMonthlyRevenue).toBeCloseTo(2250);
+    expect(e.projectedMonthlyGrossProfit).toBeCloseTo(1350);
+    expect(e.projectionReady).toBe(true);
+    expect(e.confidence.reasons).toContain('从 3月12日 开始记账，房租、人工等固定费用只分摊记账以来的 4 天');
+    // without a first day the whole week counts, as before
+    expect(economics({ sales: salesOn('2026-03-15', '2026-03-13', '2026-03-12') }).projectedMonthlyRevenue).toBeCloseTo((300 / 7) * 30);
+  });
+
   it('projects the last 7 days to a month, field by field', () => {
     const e = economics();
     expect(Object.keys(e)).toEqual([

@@ -12,6 +12,7 @@ import type {
   ProfitConfidence,
   Sale,
 } from '../ledger/records';
+import { coveredDays } from './booksStart';
 import { unitCost } from './costBreakdown';
 import { majorCostsReady, monthlyFixedTotal, oneTimeExpenseTotal, operatingDaysDivisor } from './operatingCosts';
 import { periodReport } from './periodReport';
@@ -50,6 +51,8 @@ export interface WeeklyEconomicsInput {
   productionRecords?: readonly ProductionRecord[];
   /** ledger entries, for finished-goods write-offs */
   entries?: readonly LedgerEntry[];
+  /** first local day of the books: a week that began later is projected from its own days */
+  booksStartDay?: string;
   now: Instant;
 }
 
@@ -91,8 +94,11 @@ export function weeklyEconomics(input: WeeklyEconomicsInput): Economics {
     movements: input.movements ?? [],
     productionRecords: input.productionRecords ?? [],
     entries: input.entries ?? [],
+    booksStartDay: input.booksStartDay,
     now: input.now,
   });
+  // Four days of books are four days of takings, not seven.
+  const recentDays = coveredDays(input.booksStartDay, today, RECENT_DAYS);
 
   const recentRevenue = report.revenue;
   const recentGrossProfit = report.profitReady
@@ -100,9 +106,9 @@ export function weeklyEconomics(input: WeeklyEconomicsInput): Economics {
     : 0;
 
   const monthlyFixed = monthlyFixedTotal(costs, today);
-  const projectedMonthlyRevenue = (recentRevenue / RECENT_DAYS) * MONTH_DAYS;
-  const projectedMonthlyGrossProfit = (recentGrossProfit / RECENT_DAYS) * MONTH_DAYS;
-  const projectedVariableFees = (report.channelFees / RECENT_DAYS) * MONTH_DAYS;
+  const projectedMonthlyRevenue = (recentRevenue / recentDays) * MONTH_DAYS;
+  const projectedMonthlyGrossProfit = (recentGrossProfit / recentDays) * MONTH_DAYS;
+  const projectedVariableFees = (report.channelFees / recentDays) * MONTH_DAYS;
   const revenueRate = projectedMonthlyRevenue > 0 ? (projectedVariableFees / projectedMonthlyRevenue) * 100 : 0;
   const monthToDateOneTime = oneTimeExpenseTotal(costs, `${today.slice(0, 7)}-01`, today);
   const projectedNetProfit =

@@ -8,3 +8,5 @@ export * from './periodReport';
 export * from './inventoryUsage';
 export * from './economics';
 export * from './costHandlers';
+export * from './booksStart';
+export * from './recost';

@@ -201,6 +201,15 @@ describe('allocateOperatingCosts', () => {
     expect(result.allocatedOperatingDays).toBe(7);
   });
 
+  it('charges no periodic line before the books began, but keeps one-offs on their dates', () => {
+    const repair = makeOperatingCost({ category: '设备', mode: 'one_time', amount: 260, startDate: '2026-03-10' });
+    const result = allocateOperatingCosts([rent, repair], period('2026-03-09', '2026-03-16'), 28, '2026-03-14');
+    expect(result).toEqual({ fixedOperatingCost: 300 + 260, allocatedOperatingDays: 2 });
+    // a line that starts after the books counts from its own start
+    const late = allocateOperatingCosts([{ ...rent, startDate: '2026-03-15' }], period('2026-03-09', '2026-03-16'), 28, '2026-03-12');
+    expect(late.fixedOperatingCost).toBe(150);
+  });
+
   it('ignores disabled and rate lines', () => {
     const list = [{ ...rent, enabled: false }, makeOperatingCost({ mode: 'revenue_rate', amount: 5 })];
     expect(allocateOperatingCosts(list, period('2026-03-15', '2026-03-16'), 28).fixedOperatingCost).toBe(0);

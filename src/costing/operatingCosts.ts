@@ -152,6 +152,21 @@ function knownPeriodicLine(line: OperatingCost, category: string, nameWords: str
 }
 
 /** Rent and labour are known: entered above 0, or saved by the owner as a real zero. */
+/**
+ * Whether the store has said what the platforms take: an enabled platform commission line with a
+ * rate above 0, or one the owner saved at 0 (a shop whose platform takes nothing says so).
+ */
+export function platformRateKnown(list: readonly OperatingCost[], day?: string): boolean {
+  return list.some(
+    (line) =>
+      line.enabled &&
+      line.mode === 'revenue_rate' &&
+      classifyRevenueRateCost(line) === 'platform' &&
+      (day === undefined || appliesOn(line, day)) &&
+      ((Number.isFinite(line.amount) && line.amount > 0) || line.confirmed === true),
+  );
+}
+
 export function majorCostsReady(list: readonly OperatingCost[]): boolean {
   return (
     list.some((line) => knownPeriodicLine(line, '场地', ['房租', '租金'])) &&
@@ -223,15 +238,20 @@ export function allocateOperatingCosts(
   list: readonly OperatingCost[],
   period: ReportingPeriod,
   operatingDaysPerMonth: number | undefined,
+  booksStartDay?: string,
 ): OperatingCostAllocation {
   const divisor = operatingDaysDivisor(operatingDaysPerMonth);
-  const days = periodDays(period);
+  const calendar = periodDays(period);
+  // Days before the books began carry no rent: the shop did not keep its takings here then,
+  // so charging them would show a loss no day of these books made. One-off expenses keep
+  // their own dates.
+  const days = booksStartDay ? calendar.filter((day) => day >= booksStartDay) : calendar;
   let fixed = 0;
   for (const line of list) {
     if (!line.enabled || line.mode !== 'monthly') continue;
     const count = days.filter((day) => appliesOn(line, day)).length;
     fixed += (amountOf(line) / divisor) * Math.min(count, divisor);
   }
-  if (days.length > 0) fixed += oneTimeExpenseTotal(list, days[0], days[days.length - 1]);
+  if (calendar.length > 0) fixed += oneTimeExpenseTotal(list, calendar[0], calendar[calendar.length - 1]);
   return { fixedOperatingCost: fixed, allocatedOperatingDays: Math.min(days.length, divisor) };
 }

@@ -260,6 +260,39 @@ describe('channel fees', () => {
   });
 });
 
+describe('platform commission rate', () => {
+  const platformSale = (hour: number, feesRecorded = false) =>
+    makeCostedSale({ hour, cost: 5, channel: '外卖平台', feesRecorded, quantity: 2, unitPrice: 20 });
+
+  it('drops the grade and asks for the rate when platform sales have no fees and the store no rate', () => {
+    const r = report({ sales: [platformSale(10), platformSale(11, true)], operatingCosts: [rent, salary] });
+    expect(r.confidence.level).toBe('reference');
+    expect(r.confidence.fixScreen).toBe('expenses');
+    expect(r.confidence.reasons).toContain('外卖/团购平台抽佣比例未填写，平台订单的抽佣还没计入');
+    expect(r.completeness.warnings).toContain('1 笔平台销售未填实际费用，门店也还没填平台抽佣比例，这部分抽佣暂未计入。');
+    // the profit is still shown, as a reference value
+    expect(r.operatingProfit).not.toBeNull();
+  });
+
+  it.each([
+    ['a rate of 18%', [rent, salary, { ...platformRate, amount: 18 }], []],
+    ['a rate saved at 0%', [rent, salary, { ...platformRate, amount: 0, confirmed: true }], []],
+    ['every platform sale with its fees', [rent, salary], [platformSale(10, true)]],
+    ['a day total naming the platform fee', [rent, salary], []],
+  ] as const)('asks nothing with %s', (label, operatingCosts, sales) => {
+    const dayTotal = label.startsWith('a day total')
+      ? [makeDailySummary({ businessDate: TODAY, revenue: 40, platformFee: 6 })]
+      : [];
+    const r = report({ sales: sales.length > 0 ? [...sales] : [platformSale(10)], operatingCosts: [...operatingCosts], dailySummaries: dayTotal });
+    expect(r.confidence.reasons).not.toContain('外卖/团购平台抽佣比例未填写，平台订单的抽佣还没计入');
+  });
+
+  it('does not ask a shop that sells only over the counter', () => {
+    const r = report({ sales: [makeCostedSale({ cost: 5 })], operatingCosts: [rent, salary] });
+    expect(r.confidence.level).toBe('high');
+  });
+});
+
 describe('losses', () => {
   const waste = makeMovement({ kind: 'waste', delta: -1, totalCost: 25, occurredAt: atLocal(TODAY, 9) });
   const sales = [makeCostedSale({ quantity: 10, unitPrice: 20, cost: 50 })];
@@ -368,6 +401,28 @@ describe('allocation and profit', () => {
     expect(r.operatingMargin).toBeCloseTo(((200 - fixed) / 300) * 100);
   });
 
+  it.each([
+    // books began today: a week charges one day of rent, as today does
+    { first: '2026-03-15', period: '7d', fixed: 150, days: 1, reason: '从 3月15日 开始记账，房租、人工等固定费用只分摊记账以来的 1 天' },
+    { first: '2026-03-12', period: '7d', fixed: 600, days: 4, reason: '从 3月12日 开始记账，房租、人工等固定费用只分摊记账以来的 4 天' },
+    { first: '2026-03-12', period: '30d', fixed: 600, days: 4, reason: '从 3月12日 开始记账，房租、人工等固定费用只分摊记账以来的 4 天' },
+    // books older than the period change nothing and add no reason
+    { first: '2026-03-09', period: '7d', fixed: 1050, days: 7, reason: undefined },
+    { first: '2026-03-15', period: 'today', fixed: 150, days: 1, reason: undefined },
+  ] as const)('spreads rent from the books’ first day $first over $period', ({ first, period, fixed, days, reason }) => {
+    const r = report({
+      period,
+      sales: [makeCostedSale({ quantity: 10, unitPrice: 30, cost: 100 })],
+      operatingCosts: [rent, salary],
+      booksStartDay: first,
+    });
+    expect(r.fixedOperatingCost).toBe(fixed);
+    expect(r.allocatedOperatingDays).toBe(days);
+    expect(r.operatingProfit).toBe(200 - fixed);
+    if (reason) expect(r.confidence.reasons).toContain(reason);
+    else expect(r.confidence.reasons.some((text) => text.includes('开始记账'))).toBe(false);
+  });
+
   it('is high when every sale is high, costs are known and fees are real', () => {
     const r = report({ sales: [makeCostedSale({ cost: 5 })], operatingCosts: [rent, salary] });
     expect(r.confidence.level).toBe('high');
@@ -402,6 +457,7 @@ describe('completeness and rankings', () => {
         makeCostedSale({ hour: 12, cost: 5, channel: '团购平台', feesRecorded: true }),
         makeCostedSale({ hour: 13, cost: 5, channel: '外卖平台' }),
       ],
+      operatingCosts: [platformRate],
     });
     expect(r.completeness).toMatchObject({
       totalSales: 4,

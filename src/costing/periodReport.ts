@@ -17,8 +17,9 @@ import type {
 } from '../ledger/records';
 import { roundMoney, roundQuantity } from '../ledger/rounding';
 import { gradeProfitConfidence } from './confidence';
-import { allocateOperatingCosts, majorCostsReady } from './operatingCosts';
+import { allocateOperatingCosts, majorCostsReady, platformRateKnown } from './operatingCosts';
 import { amount, buildSaleLine, dayChannelFees, isPlatformSale, type ReportSaleLine } from './reportLines';
+import { canRecost } from './recost';
 import { periodLosses } from './reportLosses';
 import { channelRanking, productRanking, type RankingRow } from './reportRanking';
 
@@ -77,6 +78,8 @@ export interface PeriodReport {
   channelRanking: RankingRow[];
   completeness: Completeness;
   confidence: ProfitConfidence;
+  /** sales of the period whose missing cost can be filled in at today's prices */
+  recostableSaleCount: number;
   /** the sale lines behind the figures, in the order of the sales list */
   lines: ReportSaleLine[];
 }
@@ -96,6 +99,8 @@ export interface PeriodReportInput {
   entries?: readonly LedgerEntry[];
   /** the report's day; `now` stands in when it is missing or not a valid instant */
   asOf?: Instant;
+  /** first local day of the books; fixed costs are spread from it on (none: the whole period) */
+  booksStartDay?: string;
   now: Instant;
 }
 
@@ -148,7 +153,7 @@ function lineOrders(sale: Sale): number {
   return typeof orders === 'number' && Number.isFinite(orders) ? Math.max(0, orders) : 1;
 }
 
-function completenessOf(lines: readonly ReportSaleLine[]): Completeness {
+function completenessOf(lines: readonly ReportSaleLine[], platformRateMissing: boolean): Completeness {
   const count = (test: (line: ReportSaleLine) => boolean) => lines.filter(test).length;
   const totalSales = lines.length;
   const costSnapshotCount = count((line) => line.costBasis === 'snapshot');
@@ -164,7 +169,13 @@ function completenessOf(lines: readonly ReportSaleLine[]): Completeness {
   const noChannel = totalSales - channelCount;
   if (noChannel > 0) warnings.push(`${noChannel} 笔销售没有渠道，渠道排行会归入“未填写”。`);
   const feesMissing = platformLines.length - feesRecordedCount;
-  if (feesMissing > 0) warnings.push(`${feesMissing} 笔平台销售未填实际费用，已按门店费率估算。`);
+  if (feesMissing > 0) {
+    warnings.push(
+      platformRateMissing
+        ? `${feesMissing} 笔平台销售未填实际费用，门店也还没填平台抽佣比例，这部分抽佣暂未计入。`
+        : `${feesMissing} 笔平台销售未填实际费用，已按门店费率估算。`,
+    );
+  }
 
   return {
     totalSales,
@@ -180,6 +191,12 @@ function completenessOf(lines: readonly ReportSaleLine[]): Completeness {
     feeRecordRate: rate(feesRecordedCount, platformLines.length),
     warnings,
   };
+}
+
+/** Why a week's report charges only a few days of rent. */
+export function booksStartReason(booksStartDay: string, days: number): string {
+  const [, month, day] = booksStartDay.split('-').map(Number);
+  return `从 ${month}月${day}日 开始记账，房租、人工等固定费用只分摊记账以来的 ${days} 天`;
 }
 
 export function periodReport(input: PeriodReportInput): PeriodReport {
@@ -242,10 +259,25 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     input.entries ?? [],
   );
   const contribution = revenue - directCost - channelFees - losses.operatingLossCost;
-  const allocation = allocateOperatingCosts(costs, { start, end }, input.storeProfile.operatingDaysPerMonth);
+  const booksStart = input.booksStartDay && input.booksStartDay > startDate ? input.booksStartDay : undefined;
+  const allocation = allocateOperatingCosts(
+    costs,
+    { start, end },
+    input.storeProfile.operatingDaysPerMonth,
+    booksStart,
+  );
   const operating = contribution - allocation.fixedOperatingCost;
 
-  const completeness = completenessOf(lines);
+  // A platform sale without its own fees leans on the store's commission rate; a day total that
+  // names its platform fee covers its day.
+  const platformRateMissing = lines.some(
+    (line) =>
+      isPlatformSale(line.sale) &&
+      !line.sale.feesRecorded &&
+      !Number.isFinite(dayTotals.get(line.businessDate)?.platformFee ?? Number.NaN) &&
+      !platformRateKnown(costs, line.businessDate),
+  );
+  const completeness = completenessOf(lines, platformRateMissing);
   if (days.length === 0) completeness.warnings.push('本期还没有营业额或产品销量记录，暂不判断利润。');
   if (revenueMismatchDays > 0) {
     const tail =
@@ -254,6 +286,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
         : '，请核对总额或重复销量';
     completeness.warnings.push(`${revenueMismatchDays} 天营业总额与产品销量未对齐${tail}；暂不计算利润。`);
   }
+  if (booksStart) completeness.warnings.push(booksStartReason(booksStart, allocation.allocatedOperatingDays));
   if (losses.lossCostMissing) completeness.warnings.push('有报损明细缺少发生时成本，补齐后再计算利润。');
   completeness.warnings.push(...losses.warnings);
 
@@ -265,12 +298,15 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     losses.warnings.length === 0;
 
   const saleGrades = lines.map((line) => line.sale.costConfidence).filter((grade) => !!grade);
+  const recostableSaleCount = lines.filter((line) => canRecost(line.sale, productsById.get(line.sale.productId))).length;
   const confidence = gradeProfitConfidence({
     missingSales: days.length === 0 || revenueMismatchDays > 0,
     missingCost: completeness.missingCostCount > 0 || losses.lossCostMissing,
     estimatedCost: lines.some((line) => !line.sale.costConfidence || line.sale.costConfidence.level !== 'high'),
     operatingCostsReady: majorCostsReady(costs),
     channelFeesMissing: completeness.feeRecordRate < 1,
+    platformRateMissing,
+    recostableSales: recostableSaleCount,
     sourceLevels: saleGrades.map((grade) => grade.level as ProfitConfidenceLevel),
     warnings: [...completeness.warnings, ...saleGrades.flatMap((grade) => grade.reasons ?? [])],
   });
@@ -308,6 +344,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
     channelRanking: channelRanking(ranked),
     completeness,
     confidence,
+    recostableSaleCount,
     lines,
   };
 }

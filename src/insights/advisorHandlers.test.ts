@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { MemoryTextStore, type TextStore } from '../shell/storage/textStore';
 import { stubAdviceFetch } from '../test/advisorBuilders';
-import { makeInsight } from '../test/insightBuilders';
+import { makeIngredientLine, makeInsight, makeProduct } from '../test/insightBuilders';
 import { makeTestStore } from '../test/storeBuilders';
 import { advisorDecisionsKey, BRIEFING_QUESTION, OWNER_QUESTION_PREFIX } from './advisor';
 import {
@@ -142,5 +142,23 @@ describe('asking the advisor', () => {
   ])('answers from the findings when %s, price words before buying words', async (_label, reply) => {
     stubAdviceFetch(() => reply);
     expect(await askAdvisor('今天买的什么东西贵了', [restock, price])).toBe('面粉：当前 ¥12.00，比近期常用价高 20.0%。');
+  });
+
+  it('sends the pricing facts of the product a selling-price question names, ahead of the findings', async () => {
+    const advice = stubAdviceFetch(() => ({ answer: '' }));
+    const toast = makeProduct({
+      id: 'milk-toast',
+      name: '牛奶吐司',
+      price: 12,
+      yield: 1,
+      ingredients: [makeIngredientLine({ quantity: 1000, unitBase: 'kg', unitPrice: 4.8, inventoryItemId: 'flour' })],
+      packagingMode: 'manual',
+      packagingCost: 0,
+      packagingConfirmed: true,
+    });
+    const answer = await askAdvisor('这周要不要给牛奶吐司涨价？', [restock], { products: [toast], businessType: 'bakery' });
+    const sent = advice.calls[0]!.body.insights as Array<{ id: string }>;
+    expect(sent.map((insight) => insight.id)).toEqual(['pricing-milk-toast', 'restock-milk']);
+    expect(answer.startsWith('牛奶吐司定价：售价 ¥12.00')).toBe(true);
   });
 });

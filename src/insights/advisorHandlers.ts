@@ -12,6 +12,8 @@ import {
   briefingRequest,
   localAnswer,
   ownerQuestionRequest,
+  pricingFacts,
+  type AnswerContext,
   parseAdvisorDecisions,
   serializeAdvisorDecisions,
   withDecision,
@@ -102,9 +104,15 @@ export async function loadBriefing(
 }
 
 /** The service's answer to the owner's question, or the advisor's own answer from the findings. */
-export async function askAdvisor(question: string, insights: readonly Insight[]): Promise<string> {
-  const text = await adviceText(ownerQuestionRequest(question, insights));
-  return text ?? localAnswer(question, insights);
+export async function askAdvisor(
+  question: string,
+  insights: readonly Insight[],
+  context?: AnswerContext,
+): Promise<string> {
+  // A selling-price question travels with the cost analysis' facts, so the answer can use them.
+  const facts = context ? pricingFacts(question, context, insights) : [];
+  const text = await adviceText(ownerQuestionRequest(question, [...facts, ...insights]));
+  return text ?? localAnswer(question, insights, context);
 }
 
 export function openFinding(store: AppStore, insight: Insight): void {

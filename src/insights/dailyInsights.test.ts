@@ -20,6 +20,7 @@ import {
   saleDaysAgo,
   salesOnDays,
 } from '../test/insightBuilders';
+import { addLocalDays } from '../ledger/dates';
 import { confirmBusinessDay } from './businessDay';
 import { dailyInsights, type DailyInsightsInput } from './dailyInsights';
 import type { Insight } from './types';
@@ -88,7 +89,7 @@ describe('stock findings', () => {
 
   it('replaces per-item restock findings with the plan’s first eight lines', () => {
     const items = Array.from({ length: 9 }, (_, index) =>
-      makeInventoryItem({ id: `item-${index + 1}`, name: `物料${index + 1}`, unit: '袋', stock: 1, usedLast7Days: 7, price: index + 1 }),
+      makeInventoryItem({ id: `item-${index + 1}`, name: `物料${index + 1}`, unit: '袋', stock: 1, threshold: 0, usedLast7Days: 7, price: index + 1 }),
     );
     const found = run({ inventory: items });
     const restock = byPrefix(found, 'restock-');
@@ -184,6 +185,35 @@ describe('data findings about products and sales', () => {
     if (fires) expect(byPrefix(found, 'data-production-untracked')[0].evidence).toBe(`已有 ${sales} 条销售记录，生产记录为 0`);
   });
 
+  it('turns a counted item at its low line into an urgent plan finding that names the line', () => {
+    const milk = makeInventoryItem({ id: 'milk', name: '纯牛奶', unit: '盒', stock: 3, threshold: 8, usedLast7Days: 0 });
+    const [insight] = byPrefix(run({ inventory: [milk] }), 'restock-milk');
+    expect(insight).toMatchObject({
+      title: '纯牛奶建议采购 6盒',
+      detail: '确认订单需要 0盒，近期销量预测需要 0盒，有效库存 3盒，低于库存下限 8盒。',
+      priority: 182,
+    });
+  });
+
+  it('asks for the platform rate while platform sales carry no fees and the store has no rate', () => {
+    const platform = salesOnDays([0, 1], { channel: '外卖平台' });
+    expect(byPrefix(run({ sales: platform, operatingCosts: [] }), 'data-platform-rate')[0]).toMatchObject({
+      id: 'data-platform-rate',
+      kind: 'data',
+      priority: 152,
+      detail: '有 2 笔平台销售没有填写实际费用，门店也还没填平台抽佣比例，利润里还没扣这部分抽佣。',
+    });
+    const rate = makeOperatingCost({ id: 'cost-platform', name: '外卖及团购平台抽佣', mode: 'revenue_rate', scope: 'platform_revenue', amount: 18 });
+    expect(ids({ sales: platform, operatingCosts: [rate] })).not.toContain('data-platform-rate');
+    expect(ids({ sales: salesOnDays([0, 1]), operatingCosts: [] })).not.toContain('data-platform-rate');
+  });
+
+  it('asks for batches only where the store makes them', () => {
+    const sales = salesOnDays([0, 1, 2]);
+    expect(ids({ sales, productionTracked: false })).not.toContain('data-production-untracked');
+    expect(ids({ sales, productionTracked: true })).toContain('data-production-untracked');
+  });
+
   it.each([
     { days: [0, 1], expected: ['data-sales-days-2'] },
     { days: [0, 0, 0], expected: ['data-sales-days-1'] },
@@ -217,6 +247,29 @@ describe('order findings', () => {
     });
     const covered = run({ products: [toast], orders: orders.slice(0, 1), finishedStocks: [makeFinishedStock({ productId: 'p', quantity: 5 })] });
     expect(byPrefix(covered, 'production-order-shortage')).toEqual([]);
+  });
+
+  it('counts orders due today or tomorrow toward the shortage and shows a far order as upcoming', () => {
+    const dueIn = (days: number) => atLocal(addLocalDays(INSIGHT_TODAY, days), 10);
+    const orders = [
+      makeOrder({ id: 'o-tomorrow', status: 'confirmed', dueAt: dueIn(1), lines: [makeOrderLine({ productId: 'p', quantity: 2 })] }),
+      makeOrder({ id: 'o-festival', status: 'confirmed', customerName: '王女士', dueAt: dueIn(13), lines: [makeOrderLine({ productId: 'q', quantity: 4 })] }),
+    ];
+    const found = run({ products: [toast, bagel], orders });
+    expect(byPrefix(found, 'production-order-shortage').map((insight) => insight.id)).toEqual(['production-order-shortage-p-2']);
+    const [upcoming] = byPrefix(found, 'production-order-upcoming');
+    const due = new Date(dueIn(13));
+    expect(upcoming).toMatchObject({
+      id: 'production-order-upcoming-o-festival',
+      kind: 'data',
+      priority: 100,
+      title: `1 张订单将在 ${due.getMonth() + 1}/${due.getDate()} 10:00 起交付`,
+      detail: '共需 贝果 4个；还没到备货日，暂不计入今天的成品缺口。',
+    });
+    // a store that preps two weeks ahead counts the festival order now
+    const ahead = run({ products: [toast, bagel], orders, orderHorizonDays: 13 });
+    expect(byPrefix(ahead, 'production-order-shortage').map((insight) => insight.id)).toEqual(['production-order-shortage-p-2-q-4']);
+    expect(byPrefix(ahead, 'production-order-upcoming')).toEqual([]);
   });
 
   it.each([

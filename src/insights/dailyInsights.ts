@@ -3,6 +3,7 @@
 // needs data the store has not recorded, the finding asks for that data instead of guessing.
 
 import type { Economics } from '../costing/economics';
+import { coveredDays } from '../costing/booksStart';
 import { deriveInventoryUsage } from '../costing/inventoryUsage';
 import { localDate, type Instant } from '../ledger/dates';
 import { formatMoney, formatProductQuantity } from '../ledger/format';
@@ -20,10 +21,12 @@ import type {
 } from '../ledger/records';
 import { isPlatformChannel } from '../ledger/records';
 import { salesHistoryFacts, type SalesHistoryFacts } from './salesFacts';
+import { platformRateKnown } from '../costing/operatingCosts';
 import { roundQuantity } from '../ledger/rounding';
 import { byCodeUnits, clean, finiteOr0, firstThreeNames, plain, roundWhole } from './numbers';
 import { finishedWasteInsight, materialVarianceInsight, materialWasteInsight, newestBatches } from './productionRules';
 import { breakEvenInsight, fixedCostInsight, thinProductInsights } from './profitRules';
+import { DEFAULT_ORDER_HORIZON_DAYS, splitOrdersByHorizon } from './orderHorizon';
 import { restockPlan, type RestockLine } from './restockPlan';
 import { stockInsights } from './stockSignals';
 import type { Insight } from './types';
@@ -52,6 +55,12 @@ export interface DailyInsightsInput {
    * `sales` (the day-based rules look back at most 60 days); counted from `sales` when absent.
    */
   salesHistory?: SalesHistoryFacts;
+  /** first local day of the books; rates and cover are judged over the days it covers */
+  booksStartDay?: string;
+  /** days after today whose orders count for shortages (1 = today and tomorrow, the default) */
+  orderHorizonDays?: number;
+  /** false when the store does not make batches (its production module is off) */
+  productionTracked?: boolean;
   now: Instant;
 }
 
@@ -64,10 +73,6 @@ function sortedIds(ids: readonly string[]): string {
 
 function hasLink(id: string | undefined): boolean {
   return typeof id === 'string' && id.trim() !== '';
-}
-
-function isOpen(order: CustomerOrder): boolean {
-  return order.status === 'confirmed' || order.status === 'ready';
 }
 
 function pad2(value: number): string {
@@ -106,6 +111,9 @@ function planInsight(line: RestockLine): Insight {
     detail:
       `确认订单需要 ${q(line.confirmedOrderDemand)}，近期销量预测需要 ${q(line.forecastDemand)}，` +
       (unconfirmed ? '现有库存尚未确认' : `有效库存 ${q(line.effectiveAvailable)}`) +
+      (line.lowStockLine !== undefined && line.effectiveAvailable <= line.lowStockLine
+        ? `，${line.effectiveAvailable < line.lowStockLine ? '低于' : '已到'}库存下限 ${q(line.lowStockLine)}`
+        : '') +
       '。',
     evidence:
       `另留安全库存 ${q(line.safetyStock)}；` +
@@ -192,12 +200,28 @@ function channelFeesInsight(history: SalesHistoryFacts): Insight | undefined {
   };
 }
 
+/** Platform sales lean on the store's commission rate; without one their commission is missing. */
+function platformRateInsight(history: SalesHistoryFacts, costs: readonly OperatingCost[]): Insight | undefined {
+  if (platformRateKnown(costs)) return undefined;
+  const unpriced = { length: history.platform - history.platformWithFees };
+  if (unpriced.length <= 0) return undefined;
+  return {
+    id: 'data-platform-rate',
+    kind: 'data',
+    title: '先填写外卖/团购平台抽佣比例',
+    detail: `有 ${unpriced.length} 笔平台销售没有填写实际费用，门店也还没填平台抽佣比例，利润里还没扣这部分抽佣。`,
+    evidence: '“外卖及团购平台抽佣”当前为 0%，且尚未确认',
+    action: '在经营费用里按平台账单填写平均抽佣比例；确实不抽佣就保存为 0%',
+    impact: '填写后平台订单的利润按真实扣点计算，利润可信度随之恢复',
+    priority: 152,
+  };
+}
+
 function orderShortageInsight(
-  orders: readonly CustomerOrder[],
+  open: readonly CustomerOrder[],
   finishedStocks: readonly FinishedStock[],
   products: readonly Product[],
 ): Insight | undefined {
-  const open = orders.filter(isOpen);
   const ordered = new Map<string, number>();
   for (const order of open) {
     for (const line of order.lines ?? []) {
@@ -225,6 +249,32 @@ function orderShortageInsight(
     action: '进入今日生产，优先按最早交付时间安排制作',
     impact: '降低漏单和临时赶工风险',
     priority: 185,
+  };
+}
+
+/** Orders beyond the horizon: not today's gap, but worth seeing before they are. */
+function upcomingOrdersInsight(upcoming: readonly CustomerOrder[], products: readonly Product[]): Insight | undefined {
+  const known = upcoming.filter((order) => (order.lines ?? []).some((line) => products.some((p) => p.id === line.productId)));
+  if (known.length === 0) return undefined;
+  const totals = new Map<string, number>();
+  for (const order of known) {
+    for (const line of order.lines ?? []) totals.set(line.productId, (totals.get(line.productId) ?? 0) + clean(line.quantity));
+  }
+  const parts: string[] = [];
+  for (const [productId, quantity] of totals) {
+    const product = products.find((entry) => entry.id === productId);
+    if (product && quantity > 0) parts.push(`${product.name} ${formatProductQuantity(roundQuantity(quantity), product)}`);
+  }
+  const first = known[0];
+  return {
+    id: `production-order-upcoming-${sortedIds(known.map((order) => order.id))}`,
+    kind: 'data',
+    title: `${known.length} 张订单将在 ${shortDateTime(first.dueAt)} 起交付`,
+    detail: `共需 ${parts.slice(0, 3).join('，')}；还没到备货日，暂不计入今天的成品缺口。`,
+    evidence: `最早一张：${first.customerName} ${shortDateTime(first.dueAt)}`,
+    action: '提前确认原料和产能，交付前一天再进入今日生产',
+    impact: '既不漏单，也不提前做出放不住的成品',
+    priority: 100,
   };
 }
 
@@ -366,7 +416,8 @@ export function dailyInsights(input: DailyInsightsInput): Insight[] {
     today: localDate(now),
   });
 
-  let insights: Insight[] = stockInsights(inventory, input.purchases, now);
+  const usageDays = coveredDays(input.booksStartDay, localDate(now), 7);
+  let insights: Insight[] = stockInsights(inventory, input.purchases, now, { usageDays, products });
   const push = (insight: Insight | undefined) => {
     if (insight) insights.push(insight);
   };
@@ -374,16 +425,29 @@ export function dailyInsights(input: DailyInsightsInput): Insight[] {
   push(unconfirmedStockInsight(inventory));
   insights = applyRestockPlan(
     insights,
-    restockPlan({ inventory, products, sales, orders, finishedStocks, asOf: now, baseHorizonDays: 7 }),
+    restockPlan({
+      inventory,
+      products,
+      sales,
+      orders,
+      finishedStocks,
+      asOf: now,
+      baseHorizonDays: 7,
+      booksStartDay: input.booksStartDay,
+    }),
   );
   if (!economics.configured) push(operatingCostsInsight());
   push(unlinkedRecipeInsight(products));
   push(estimatedPackagingInsight(products));
   push(channelFeesInsight(history));
-  push(orderShortageInsight(orders, finishedStocks, products));
+  push(platformRateInsight(history, input.operatingCosts));
+  const horizon = splitOrdersByHorizon(orders, now, input.orderHorizonDays ?? DEFAULT_ORDER_HORIZON_DAYS);
+  push(orderShortageInsight(horizon.due, finishedStocks, products));
+  push(upcomingOrdersInsight(horizon.upcoming, products));
   push(receivablesInsight(orders));
   push(overdueOrdersInsight(orders, nowMs));
-  push(productionUntrackedInsight(history, productionRecords));
+  // A shop that makes to order (its production module off) has no batches to record.
+  if (input.productionTracked !== false) push(productionUntrackedInsight(history, productionRecords));
 
   const batches = newestBatches(productionRecords);
   push(finishedWasteInsight(batches, products));

@@ -95,6 +95,8 @@ describe('routing', () => {
     { id: 'production-order-shortage-p-2', label: '查看补货与备料', screen: 'reorder' },
     { id: 'orders-receivable-o-100', label: '处理订单', screen: 'orders' },
     { id: 'data-operating-costs', label: '补充经营费用', screen: 'expenses' },
+    { id: 'data-platform-rate', label: '补充经营费用', screen: 'expenses' },
+    { id: 'production-order-upcoming-o1', label: '查看订单', screen: 'orders' },
     { id: 'profit-fixed-9000-20000', label: '补充经营费用', screen: 'expenses' },
     { id: 'data-unlinked-p1', label: '补充产品用料', screen: 'products' },
     { id: 'data-packaging-p1', label: '补充产品用料', screen: 'products' },

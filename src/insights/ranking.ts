@@ -100,10 +100,12 @@ const ROUTES: ReadonlyArray<{ test: (id: string) => boolean; label: string; scre
     label: '查看库存与历史价格',
     screen: 'purchase',
   },
+  // An order not yet due is something to see, not something to make or buy today.
+  { test: (id) => id.startsWith('production-order-upcoming'), label: '查看订单', screen: 'orders' },
   { test: (id) => id.startsWith('restock-') || id.includes('shortage'), label: '查看补货与备料', screen: 'reorder' },
   { test: (id) => id.startsWith('orders-'), label: '处理订单', screen: 'orders' },
   {
-    test: (id) => id === 'data-operating-costs' || id.startsWith('profit-fixed'),
+    test: (id) => id === 'data-operating-costs' || id === 'data-platform-rate' || id.startsWith('profit-fixed'),
     label: '补充经营费用',
     screen: 'expenses',
   },

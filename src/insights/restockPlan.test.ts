@@ -41,6 +41,8 @@ function flour(overrides: Partial<InventoryItem> = {}): InventoryItem {
     price: 10,
     averagePrice30d: 10,
     usedLast7Days: 0,
+    // no low line: these cases are about demand, not the bell's rule
+    threshold: -1,
     ...overrides,
   });
 }
@@ -233,10 +235,10 @@ describe('restockPlan orders and finished goods', () => {
 
   it('turns forecasts into packaging by basis and stage, and spare finished goods only spare production', () => {
     const items = [
-      makeInventoryItem({ id: 'tray', name: '烤盘纸', unit: '张', stock: 0, stockUnitSize: 1 }),
-      makeInventoryItem({ id: 'bag', name: '面包袋', unit: '个', stock: 0, stockUnitSize: 1 }),
-      makeInventoryItem({ id: 'box', name: '外卖盒', unit: '个', stock: 0, stockUnitSize: 1 }),
-      makeInventoryItem({ id: 'sticker', name: '贴纸', unit: '张', stock: 0, stockUnitSize: 1 }),
+      makeInventoryItem({ id: 'tray', name: '烤盘纸', unit: '张', stock: 0, stockUnitSize: 1, threshold: -1 }),
+      makeInventoryItem({ id: 'bag', name: '面包袋', unit: '个', stock: 0, stockUnitSize: 1, threshold: -1 }),
+      makeInventoryItem({ id: 'box', name: '外卖盒', unit: '个', stock: 0, stockUnitSize: 1, threshold: -1 }),
+      makeInventoryItem({ id: 'sticker', name: '贴纸', unit: '张', stock: 0, stockUnitSize: 1, threshold: -1 }),
       flour(),
     ];
     const product = makeProduct({
@@ -314,10 +316,10 @@ describe('restockPlan urgency, confidence and order', () => {
     const lines = plan({
       products: [],
       inventory: [
-        makeInventoryItem({ id: 'a', name: '面粉', stock: 0, usedLast7Days: 7, price: 10 }),
-        makeInventoryItem({ id: 'b', name: '鸡蛋', stock: 0, usedLast7Days: 7, price: 50 }),
-        makeInventoryItem({ id: 'c', name: '白糖', stock: 0, usedLast7Days: 7, price: 10 }),
-        makeInventoryItem({ id: 'd', name: '黄油', stock: 1, usedLast7Days: 7, price: 1, leadTimeDays: 2 }),
+        makeInventoryItem({ id: 'a', name: '面粉', stock: 0, usedLast7Days: 7, price: 10, threshold: -1 }),
+        makeInventoryItem({ id: 'b', name: '鸡蛋', stock: 0, usedLast7Days: 7, price: 50, threshold: -1 }),
+        makeInventoryItem({ id: 'c', name: '白糖', stock: 0, usedLast7Days: 7, price: 10, threshold: -1 }),
+        makeInventoryItem({ id: 'd', name: '黄油', stock: 1, usedLast7Days: 7, price: 1, leadTimeDays: 2, threshold: -1 }),
       ],
     });
     expect(lines.map((line) => line.name)).toEqual(['黄油', '鸡蛋', '白糖', '面粉']);
@@ -364,5 +366,68 @@ describe('relatedSalesOfItem', () => {
     expect(related.products.map((product) => product.id)).toEqual(['resale', 'made', 'boxed']);
     expect(related.sales.map((sale) => sale.id)).toEqual(['s1', 's2', 's3']);
     expect(related.saleDays).toBe(2);
+  });
+});
+
+describe('restockPlan and the low-stock line', () => {
+  it('keeps every item the bell counts as low, bought back above its line', () => {
+    const lines = plan({
+      products: [],
+      inventory: [
+        // never used, counted at 0 with a line of 1: two bags lift it above the line
+        flour({ id: 'a', name: '低筋面粉', stock: 0, threshold: 1 }),
+        // at its line exactly: the bell counts it too
+        flour({ id: 'b', name: '淡奶油', unit: '盒', stock: 6, threshold: 6, orderMultiple: 6 }),
+        // low, but an order in transit lifts it above the line: on the plan, nothing to buy
+        flour({ id: 'c', name: '黄油', unit: '箱', stock: 0.5, threshold: 1, inTransitStock: 2 }),
+        // above its line and unused: not on the plan
+        flour({ id: 'd', name: '白砂糖', stock: 3, threshold: 1 }),
+        // not counted yet: the bell does not count it, and neither does the plan
+        flour({ id: 'e', name: '鸡蛋', stock: 0, threshold: 3, stockUnconfirmed: true }),
+      ],
+    });
+    const byId = Object.fromEntries(lines.map((line) => [line.inventoryId, line]));
+    expect(Object.keys(byId).sort()).toEqual(['a', 'b', 'c']);
+    expect(byId.a).toMatchObject({ suggestedQuantity: 2, lowStock: true, lowStockLine: 1, urgent: true, safetyStock: 1 });
+    expect(byId.a.evidence).toContain('现有 0袋，低于库存下限 1袋，按补回下限以上计算');
+    expect(byId.b).toMatchObject({ suggestedQuantity: 6, lowStock: true, urgent: true });
+    expect(byId.b.evidence).toContain('现有 6盒，已到库存下限 6盒，按补回下限以上计算');
+    expect(byId.c).toMatchObject({ suggestedQuantity: 0, lowStock: true, urgent: false });
+    expect(lines.find((line) => !line.lowStock)).toBeUndefined();
+    expect(byId.c.evidence).toContain('现有 0.5箱，低于库存下限 1箱；在途到货后可回到下限以上');
+  });
+});
+
+describe('restockPlan over the days the books cover', () => {
+  it('averages sales over the days since the books began', () => {
+    // 6 sold on each of the last 3 days; books began 2 days ago. Over full windows the rate
+    // would be 18/7 × 0.7 + 18/28 × 0.3 ≈ 1.99 a day; over 3 covered days it is 6.
+    const sales = salesOnDays([0, 1, 2], { productId: 'product-bread', quantity: 6 });
+    const [full] = plan({ sales });
+    const [covered] = plan({ sales, booksStartDay: daysAgo(2) });
+    expect(full.forecastDemand).toBe(14); // ceil(1.993 × 7)
+    expect(covered.forecastDemand).toBe(42);
+    expect(covered.urgent).toBe(true);
+  });
+
+  it('plans from material usage where the linked products are not sold item by item', () => {
+    // A roast-duck shop books day totals: 11 raw ducks a day went into batches over the 3 days
+    // the books cover, 8 are left, and no product sale names them.
+    const duck = flour({ id: 'duck', name: '鸭胚', unit: '只', stockUnitSize: 1, stock: 8, usedLast7Days: 33 });
+    const roast = bread({ id: 'roast', ingredients: [makeIngredientLine({ quantity: 1, unit: '个', unitBase: '个', inventoryItemId: 'duck' })] });
+    const [line] = plan({ inventory: [duck], products: [roast], booksStartDay: daysAgo(2) });
+    expect(line.forecastDemand).toBe(77); // 11 a day over 7 days
+    expect(line.safetyStock).toBe(22);
+    expect(line.suggestedQuantity).toBe(91);
+    expect(line.urgent).toBe(true);
+    expect(line.evidence).toContain('产品销量未逐项记录，按近 3 天生产和销售实际扣料每天约 11只 预测');
+    // once the product is sold item by item, its sales decide again
+    const [itemised] = plan({
+      inventory: [duck],
+      products: [roast],
+      sales: salesOnDays([0], { productId: 'roast', quantity: 2 }),
+      booksStartDay: daysAgo(2),
+    });
+    expect(itemised.evidence.some((text) => text.startsWith('产品销量未逐项记录'))).toBe(false);
   });
 });

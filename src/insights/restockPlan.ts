@@ -9,6 +9,7 @@ import { roundDisplayQuantity } from '../ledger/format';
 import type { CustomerOrder, FinishedStock, InventoryItem, Product, Sale } from '../ledger/records';
 import { roundMoney } from '../ledger/rounding';
 import { stockUnitSizeOf } from '../ledger/units';
+import { coveredDays } from '../costing/booksStart';
 import { ceilWhole, clean, plain } from './numbers';
 import { daysUntil } from './stockSignals';
 
@@ -40,6 +41,10 @@ export interface RestockLine {
   estimatedAmount: number;
   confidence: RestockConfidence;
   urgent: boolean;
+  /** counted stock at or below the item's low-stock line, as the header bell counts it */
+  lowStock: boolean;
+  /** the low-stock line, on low lines only */
+  lowStockLine?: number;
   stockUnconfirmed: boolean;
   expiryRisk?: string;
   evidence: string[];
@@ -55,6 +60,8 @@ export interface RestockPlanInput {
   asOf: Instant;
   /** days; 7 when not given */
   baseHorizonDays?: number;
+  /** first local day of the books: rates are averaged over the days the books cover */
+  booksStartDay?: string;
 }
 
 export interface PurchaseOrderLine {
@@ -169,10 +176,19 @@ function salesStatistics(sales: readonly Sale[], today: string): Map<string, Sal
   return stats;
 }
 
-/** The last week weighs 70%, the last four weeks 30%; nothing sold in four weeks means no rate. */
-export function dailyRate(count7: number, count28: number): number {
+/**
+ * The last week weighs 70%, the last four weeks 30%; nothing sold in four weeks means no rate.
+ * Each window is divided by the days of it the books cover, so a shop three days old is not
+ * read as selling a seventh of what it sells.
+ */
+export function dailyRate(count7: number, count28: number, days7 = RECENT_DAYS, days28 = STATS_DAYS): number {
   if (!(count28 > 0)) return 0;
-  return (count7 / RECENT_DAYS) * 0.7 + (count28 / STATS_DAYS) * 0.3;
+  return (count7 / Math.max(1, days7)) * 0.7 + (count28 / Math.max(1, days28)) * 0.3;
+}
+
+/** The bell's low-stock rule: a counted stock at or below its low line. */
+export function isLowStock(item: Pick<InventoryItem, 'stock' | 'threshold' | 'stockUnconfirmed'>): boolean {
+  return !item.stockUnconfirmed && item.stock <= item.threshold;
 }
 
 interface ProductNeeds {
@@ -192,6 +208,7 @@ function productNeeds(
   finishedStocks: readonly FinishedStock[],
   dayStartMs: number,
   horizon: number,
+  windows: { days7: number; days28: number },
 ): ProductNeeds[] {
   const limit = dayStartMs + horizon * DAY_MS;
   // Overdue orders are still owed, so only the far end of the horizon limits them.
@@ -202,8 +219,9 @@ function productNeeds(
   });
   return products.map((product) => {
     const entry = stats.get(product.id);
-    const forecastOutput = entry ? ceilWhole(dailyRate(entry.quantity7, entry.quantity28) * horizon) : 0;
-    const forecastOrders = entry ? ceilWhole(dailyRate(entry.orders7, entry.orders28) * horizon) : 0;
+    const rate = (count7: number, count28: number) => dailyRate(count7, count28, windows.days7, windows.days28);
+    const forecastOutput = entry ? ceilWhole(rate(entry.quantity7, entry.quantity28) * horizon) : 0;
+    const forecastOrders = entry ? ceilWhole(rate(entry.orders7, entry.orders28) * horizon) : 0;
     let confirmedOutput = 0;
     let confirmedOrders = 0;
     for (const order of confirmed) {
@@ -306,11 +324,15 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
   const baseInput = input.baseHorizonDays ?? 7;
   const base = Math.max(1, Math.round(Number.isFinite(baseInput) ? baseInput : 7));
   const stats = salesStatistics(input.sales, today);
+  const windows = {
+    days7: coveredDays(input.booksStartDay, today, RECENT_DAYS),
+    days28: coveredDays(input.booksStartDay, today, STATS_DAYS),
+  };
   const needsByHorizon = new Map<number, ProductNeeds[]>();
   const needsFor = (horizon: number): ProductNeeds[] => {
     let needs = needsByHorizon.get(horizon);
     if (!needs) {
-      needs = productNeeds(input.products, stats, input.orders, input.finishedStocks, dayStart.getTime(), horizon);
+      needs = productNeeds(input.products, stats, input.orders, input.finishedStocks, dayStart.getTime(), horizon, windows);
       needsByHorizon.set(horizon, needs);
     }
     return needs;
@@ -320,7 +342,8 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
   const lines: RestockLine[] = [];
   for (const item of input.inventory) {
     const unconfirmed = item.stockUnconfirmed === true;
-    const { saleDays } = relatedOf(item.id);
+    const related = relatedOf(item.id);
+    const saleDays = related.saleDays;
     const lead = clean(item.leadTimeDays);
     const interval = clean(item.orderIntervalDays) || DEFAULT_INTERVAL_DAYS;
     const safetyDays = clean(item.safetyStockDays) || DEFAULT_SAFETY_DAYS;
@@ -328,7 +351,13 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
     const coverageDays = horizon + safetyDays;
 
     const demand = materialDemand(needsFor(horizon), item);
-    const forecastDemand = round3(demand.forecast);
+    // What the books saw used (batches and sales), per day the books cover.
+    const usageRate = clean(item.usedLast7Days) / windows.days7;
+    // A shop that books its takings as day totals sells nothing item by item; what it drew for
+    // its batches and sales is then the only measure of demand, so it feeds the forecast.
+    const fromUsage =
+      related.products.length > 0 && saleDays === 0 && usageRate > 0 && demand.forecast < usageRate * horizon;
+    const forecastDemand = round3(fromUsage ? usageRate * horizon : demand.forecast);
     const confirmedOrderDemand = round3(demand.order);
     const totalDemand = round3(forecastDemand + confirmedOrderDemand);
 
@@ -340,16 +369,24 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
     const inTransit = clean(item.inTransitStock);
     const usable = round3(Math.max(0, (expired ? 0 : stock) - reserved) + inTransit);
 
-    const dailyNeed = Math.max(clean(item.usedLast7Days) / 7, totalDemand / horizon);
-    const safetyStock = round3(dailyNeed * safetyDays);
-    const netNeed = round3(Math.max(0, totalDemand + safetyStock - usable));
-    const minimum = clean(item.minimumOrderQuantity);
+    const dailyNeed = Math.max(usageRate, totalDemand / horizon);
+    const lowStock = isLowStock(item);
+    const threshold = clean(item.threshold);
+    // The low line is the least the owner wants on the shelf: a low item is kept on the plan
+    // and bought back above its line, so the bell and this plan name the same materials.
+    const safetyStock = round3(Math.max(dailyNeed * safetyDays, lowStock ? threshold : 0));
+    let netNeed = round3(Math.max(0, totalDemand + safetyStock - usable));
     const multiple = clean(item.orderMultiple) || 1;
+    if (lowStock && usable <= threshold) netNeed = round3(Math.max(netNeed, threshold - usable + multiple));
+    const minimum = clean(item.minimumOrderQuantity);
     const quantity = suggestedQuantity(netNeed, minimum, multiple);
     const unitPrice = clean(item.price);
 
     const urgent =
-      !unconfirmed && (totalDemand > usable || (lead > 0 && stock / Math.max(dailyNeed, 1e-9) <= lead));
+      !unconfirmed &&
+      ((lowStock && usable <= threshold) ||
+        totalDemand > usable ||
+        (lead > 0 && stock / Math.max(dailyNeed, 1e-9) <= lead));
 
     let expiryRisk: string | undefined;
     if (expiryDays !== undefined && expiryDays < 0) {
@@ -358,19 +395,28 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
       expiryRisk = `最早一批 ${plain(expiryDays)} 天后到期，采购前先确认可用量`;
     }
 
-    if (!(quantity > 0) && expiryRisk === undefined) continue;
+    if (!(quantity > 0) && expiryRisk === undefined && !lowStock) continue;
 
     const unit = item.unit;
     const q = (value: number) => `${plain(round3(value))}${unit}`;
     const evidence: string[] = [];
     if (unconfirmed) evidence.push('库存未盘点，登记的 0 不是已确认缺货；以下采购量仅为盘点前参考，订单需求仍保留');
     evidence.push(`近 28 天对应产品有 ${saleDays} 天实际销量；确认订单单独计算，不用全店营业额替代物料需求`);
+    if (fromUsage) {
+      evidence.push(
+        `产品销量未逐项记录，按近 ${plain(windows.days7)} 天生产和销售实际扣料每天约 ${q(usageRate)} 预测`,
+      );
+    }
     evidence.push(`预测未来 ${plain(horizon)} 天需求，另留 ${plain(safetyDays)} 天安全库存；合计覆盖 ${plain(coverageDays)} 天`);
     evidence.push(`订单需求 ${q(confirmedOrderDemand)}，常规预测 ${q(forecastDemand)}`);
     evidence.push(
       `现有 ${q(stock)}${reserved !== 0 ? `，已预留 ${q(reserved)}` : ''}${inTransit !== 0 ? `，在途 ${q(inTransit)}` : ''}`,
     );
     evidence.push(`安全库存 ${q(safetyStock)}，净需求 ${q(netNeed)}`);
+    if (lowStock) {
+      const where = `现有 ${q(stock)}，${stock < threshold ? '低于' : '已到'}库存下限 ${q(threshold)}`;
+      evidence.push(usable > threshold ? `${where}；在途到货后可回到下限以上` : `${where}，按补回下限以上计算`);
+    }
     if (minimum > 0 || multiple > 1) {
       evidence.push(`供应商最少 ${q(minimum)}${multiple > 1 ? `，按 ${q(multiple)} 的倍数采购` : ''}`);
     }
@@ -396,10 +442,12 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
       estimatedAmount: roundMoney(quantity * unitPrice),
       confidence: confidenceWord(saleDays, unconfirmed),
       urgent,
+      lowStock,
       stockUnconfirmed: unconfirmed,
       evidence,
     };
     if (expiryRisk !== undefined) line.expiryRisk = expiryRisk;
+    if (lowStock) line.lowStockLine = threshold;
     lines.push(line);
   }
   return lines.sort(byPlanOrder);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InventoryItem } from '../ledger/records';
-import { INSIGHT_NOW, INSIGHT_TODAY, daysAgo, makeInventoryItem, makePurchase } from '../test/insightBuilders';
+import { INSIGHT_NOW, INSIGHT_TODAY, atLocal, daysAgo, makeIngredientLine, makeInventoryItem, makeProduct, makePurchase } from '../test/insightBuilders';
 import { addLocalDays } from '../ledger/dates';
 import {
   cheaperSupplier,
@@ -23,6 +23,15 @@ describe('item signals', () => {
     { price: 13, usual: 0, expected: 0 },
   ])('price $price against usual $usual is $expected% above', ({ price, usual, expected }) => {
     expect(priceAboveUsualPercent(item({ price, averagePrice30d: usual }))).toBeCloseTo(expected, 9);
+  });
+
+  it.each([
+    { price: 12.6, usual: 12 },
+    { price: 10.5, usual: 10 },
+    { price: 3.15, usual: 3 },
+  ])('$price against $usual is exactly 5% and raises the price finding', ({ price, usual }) => {
+    expect(priceAboveUsualPercent(item({ price, averagePrice30d: usual }))).toBe(5);
+    expect(stockInsights([item({ price, averagePrice30d: usual })], [], INSIGHT_NOW).map((insight) => insight.kind)).toContain('price');
   });
 
   it.each([
@@ -70,14 +79,27 @@ describe('item signals', () => {
 
 describe('cheaperSupplier', () => {
   const current = item({ price: 12 });
+  // The dear purchase the current price came from, entered last.
+  const dear = makePurchase({ id: 'p-dear', inventoryId: 'flour', supplier: '张记', unitPrice: 12, createdAt: atLocal(INSIGHT_TODAY, 17) });
 
   it('names a supplier below 98% of the current price and ignores one at 99%', () => {
-    expect(cheaperSupplier(current, [makePurchase({ inventoryId: 'flour', supplier: ' 老王粮油 ', unitPrice: 11.64 })])).toEqual({
+    expect(
+      cheaperSupplier(current, [makePurchase({ inventoryId: 'flour', supplier: ' 老王粮油 ', unitPrice: 11.64, purchasedAt: daysAgo(3) }), dear]),
+    ).toEqual({
       name: '老王粮油',
       averagePrice: 11.64,
-      lastPurchasedAt: INSIGHT_TODAY,
+      lastPurchasedAt: daysAgo(3),
     });
-    expect(cheaperSupplier(current, [makePurchase({ inventoryId: 'flour', supplier: '老王粮油', unitPrice: 11.88 })])).toBeUndefined();
+    expect(cheaperSupplier(current, [makePurchase({ inventoryId: 'flour', supplier: '老王粮油', unitPrice: 11.88 }), dear])).toBeUndefined();
+  });
+
+  it('never names the supplier of the latest purchase, however cheap its older ones were', () => {
+    // The only supplier: earlier at 10, now at 12. Asking them again is no cheaper source.
+    const earlier = makePurchase({ id: 'p-old', inventoryId: 'flour', supplier: '张记', unitPrice: 10, quantity: 5, createdAt: atLocal(daysAgo(9), 9) });
+    expect(cheaperSupplier(current, [earlier, dear])).toBeUndefined();
+    // the same item from another supplier bought earlier still counts
+    const other = makePurchase({ id: 'p-other', inventoryId: 'flour', supplier: '老王粮油', unitPrice: 10.5, createdAt: atLocal(daysAgo(5), 9) });
+    expect(cheaperSupplier(current, [earlier, other, dear])?.name).toBe('老王粮油');
   });
 
   it('averages a supplier by quantity and breaks equal averages by the later purchase', () => {
@@ -85,6 +107,7 @@ describe('cheaperSupplier', () => {
       makePurchase({ id: 'p1', inventoryId: 'flour', supplier: '甲', unitPrice: 8, quantity: 1, purchasedAt: daysAgo(5) }),
       makePurchase({ id: 'p2', inventoryId: 'flour', supplier: '甲', unitPrice: 11, quantity: 3, purchasedAt: daysAgo(9) }),
       makePurchase({ id: 'p3', inventoryId: 'flour', supplier: '乙', unitPrice: 10.25, quantity: 2, purchasedAt: daysAgo(2) }),
+      dear,
     ];
     // 甲: (8 + 33) / 4 = 10.25, last bought 5 days ago; 乙: 10.25, last bought 2 days ago
     expect(cheaperSupplier(current, purchases)?.name).toBe('乙');
@@ -140,7 +163,10 @@ describe('stockInsights', () => {
   });
 
   it('prices a dear purchase with the cheaper supplier and the weekly saving', () => {
-    const purchases = [makePurchase({ inventoryId: 'flour', supplier: '老王粮油', unitPrice: 11.64 })];
+    const purchases = [
+      makePurchase({ inventoryId: 'flour', supplier: '老王粮油', unitPrice: 11.64, createdAt: atLocal(daysAgo(4), 9) }),
+      makePurchase({ id: 'p-dear', inventoryId: 'flour', supplier: '张记', unitPrice: 12 }),
+    ];
     const [insight] = stockInsights([item({ price: 12, usedLast7Days: 3.5 })], purchases, INSIGHT_NOW);
     expect(insight).toEqual({
       id: 'price-flour',
@@ -207,6 +233,32 @@ describe('stockInsights', () => {
     { label: 'an unconfirmed stock', overrides: { stock: 0, usedLast7Days: 7, stockUnconfirmed: true, price: 20 } },
   ])('says nothing for $label', ({ overrides }) => {
     expect(stockInsights([item(overrides)], [], INSIGHT_NOW)).toEqual([]);
+  });
+
+  it('judges cover over the days the books cover and calls nothing too much before a week', () => {
+    // 1 bag used on the only day of the books, 100 in stock: not "about 700 days"
+    const young = item({ stock: 100, usedLast7Days: 1 });
+    expect(stockInsights([young], [], INSIGHT_NOW, { usageDays: 1 })).toEqual([]);
+    expect(stockInsights([young], [], INSIGHT_NOW).map((insight) => insight.id)).toEqual(['reduce-flour']);
+    // 3 used in the 2 days the books cover, 4 left: under 3 days of cover, so restock for a week
+    const [restock] = stockInsights([item({ stock: 4, usedLast7Days: 3 })], [], INSIGHT_NOW, { usageDays: 2 });
+    expect(restock).toMatchObject({ id: 'restock-flour', detail: '按近期销量，现有库存约够 2.7 天。', action: '建议本次补 7袋，覆盖未来 7 天' });
+  });
+
+  it('names the products a dearer material makes dearer', () => {
+    // Duck at 44 against a usual 40: a whole duck takes one, a half duck half of one.
+    const duck = item({ id: 'duck', name: '鸭胚', unit: '只', stockUnitSize: 1, price: 44, averagePrice30d: 40, stock: 20, usedLast7Days: 7 });
+    const line = (quantity: number) => makeIngredientLine({ quantity, unit: '个', unitBase: '个', inventoryItemId: 'duck' });
+    const products = [
+      makeProduct({ id: 'half', name: '半只烤鸭', saleUnit: '半只', price: 38, yield: 1, ingredients: [line(0.5)] }),
+      makeProduct({ id: 'whole', name: '整只烤鸭', saleUnit: '只', price: 68, yield: 1, ingredients: [line(1)] }),
+      makeProduct({ id: 'other', name: '卤鸭脖', ingredients: [makeIngredientLine({ inventoryItemId: 'neck' })] }),
+    ];
+    const [price] = stockInsights([duck], [], INSIGHT_NOW, { products });
+    expect(price.detail).toBe(
+      '当前 ¥44.00，比近期常用价高 10.0%。受影响：整只烤鸭每只成本约多 ¥4.00，售价 ¥68.00；半只烤鸭每半只成本约多 ¥2.00，售价 ¥38.00。',
+    );
+    expect(price.action).toBe('库存够用，本次先少买并向其他供应商询价；若价格持续偏高，核对整只烤鸭、半只烤鸭的售价');
   });
 
   it('sorts the findings of all items by priority, keeping the order of equal ones', () => {

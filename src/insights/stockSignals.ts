@@ -5,8 +5,10 @@
 
 import { isLocalDateText, localDate, localDayStart, type Instant } from '../ledger/dates';
 import { formatMoney } from '../ledger/format';
-import type { InventoryItem, Purchase } from '../ledger/records';
-import { ceilWhole, clean, fixed, upTo } from './numbers';
+import { usageEstimate } from '../ledger/consumption';
+import type { InventoryItem, Product, Purchase } from '../ledger/records';
+import { saleUnitOf } from '../ledger/units';
+import { ceilWhole, clean, firstThreeNames, fixed, upTo } from './numbers';
 import type { Insight } from './types';
 
 const DAY_MS = 86_400_000;
@@ -34,12 +36,15 @@ export interface CheaperSupplier {
 export function priceAboveUsualPercent(item: Pick<InventoryItem, 'price' | 'averagePrice30d'>): number {
   const usual = item.averagePrice30d;
   if (!(usual > 0)) return 0;
-  return ((item.price - usual) / usual) * 100;
+  // 12.60 against 12.00 is 5 %, not 4.9999999999999964: the noise of binary fractions is dropped
+  // at a billionth of a percent so a threshold met exactly is met.
+  return Math.round(((item.price - usual) / usual) * 100 * 1e9) / 1e9;
 }
 
-export function daysOfCover(item: Pick<InventoryItem, 'stock' | 'usedLast7Days'>): number {
+/** `usageDays`: the days of the last week the books cover (7 once they are a week old). */
+export function daysOfCover(item: Pick<InventoryItem, 'stock' | 'usedLast7Days'>, usageDays = 7): number {
   if (!(item.usedLast7Days > 0)) return Infinity;
-  return item.stock / (item.usedLast7Days / 7);
+  return item.stock / (item.usedLast7Days / Math.max(1, usageDays));
 }
 
 export function reorderPointDays(item: Pick<InventoryItem, 'leadTimeDays'>): number {
@@ -49,9 +54,10 @@ export function reorderPointDays(item: Pick<InventoryItem, 'leadTimeDays'>): num
 export function simpleReorderQuantity(
   item: Pick<InventoryItem, 'stock' | 'usedLast7Days' | 'leadTimeDays' | 'minimumOrderQuantity'>,
   horizon = 7,
+  usageDays = 7,
 ): number {
   const days = Math.max(horizon, clean(item.leadTimeDays) + 4);
-  const need = (clean(item.usedLast7Days) / 7) * days;
+  const need = (clean(item.usedLast7Days) / Math.max(1, usageDays)) * days;
   const shortfall = Math.max(0, ceilWhole(need - clean(item.stock)));
   if (shortfall === 0) return 0;
   return Math.max(shortfall, clean(item.minimumOrderQuantity));
@@ -66,15 +72,34 @@ export function daysUntil(date: string | null | undefined, now: Instant): number
   return Math.round((end.getTime() - start.getTime()) / DAY_MS);
 }
 
+function supplierName(purchase: Purchase): string {
+  return typeof purchase.supplier === 'string' ? purchase.supplier.trim() : '';
+}
+
+/** The supplier of the item's latest purchase (by creation, then id): the one the price came from. */
+export function currentSupplier(itemId: string, purchases: readonly Purchase[]): string {
+  let latest: Purchase | undefined;
+  for (const purchase of purchases) {
+    if (purchase.inventoryId !== itemId || purchase.reversedAt) continue;
+    const stamp = purchase.createdAt || purchase.purchasedAt || '';
+    const best = latest ? latest.createdAt || latest.purchasedAt || '' : '';
+    if (!latest || stamp > best || (stamp === best && purchase.id > latest.id)) latest = purchase;
+  }
+  return latest ? supplierName(latest) : '';
+}
+
 export function cheaperSupplier(
   item: Pick<InventoryItem, 'id' | 'price'>,
   purchases: readonly Purchase[],
 ): CheaperSupplier | undefined {
+  // The supplier who just sold dear is not the one to ask for the usual price: with a single
+  // supplier there is nobody cheaper to name.
+  const current = currentSupplier(item.id, purchases);
   const groups = new Map<string, { quantity: number; amount: number; last: string }>();
   for (const purchase of purchases) {
     if (purchase.inventoryId !== item.id || purchase.reversedAt) continue;
-    const name = typeof purchase.supplier === 'string' ? purchase.supplier.trim() : '';
-    if (name === '' || name === UNNAMED_SUPPLIER) continue;
+    const name = supplierName(purchase);
+    if (name === '' || name === UNNAMED_SUPPLIER || name === current) continue;
     if (!(clean(purchase.quantity) > 0) || !(clean(purchase.unitPrice) > 0)) continue;
     const group = groups.get(name) ?? { quantity: 0, amount: 0, last: '' };
     group.quantity += purchase.quantity;
@@ -112,7 +137,44 @@ function expiryInsight(item: InventoryItem, days: number): Insight {
   };
 }
 
-function priceInsight(item: InventoryItem, percent: number, cover: number, supplier: CheaperSupplier | undefined): Insight {
+export interface PriceEffect {
+  product: Product;
+  /** yuan more per sale unit at the new price */
+  costRise: number;
+}
+
+/** The products the dearer material goes into, and how much more one sale unit of each costs. */
+export function priceRiseEffects(item: InventoryItem, products: readonly Product[]): PriceEffect[] {
+  const gap = item.price - item.averagePrice30d;
+  if (!(gap > 0)) return [];
+  const effects: PriceEffect[] = [];
+  for (const product of products) {
+    if (product.productKind === 'resale') {
+      if (product.resaleInventoryItemId === item.id) effects.push({ product, costRise: gap });
+      continue;
+    }
+    const perUnit = usageEstimate(product, item, 1, 1);
+    if (perUnit > 0) effects.push({ product, costRise: perUnit * gap });
+  }
+  return effects.sort((a, b) => b.costRise - a.costRise);
+}
+
+function effectText(effects: readonly PriceEffect[]): string {
+  if (effects.length === 0) return '';
+  const parts = effects.slice(0, 3).map(({ product, costRise }) => {
+    const price = product.price > 0 ? `，售价 ${formatMoney(product.price)}` : '';
+    return `${product.name}每${saleUnitOf(product)}成本约多 ${formatMoney(costRise)}${price}`;
+  });
+  return `受影响：${parts.join('；')}。`;
+}
+
+function priceInsight(
+  item: InventoryItem,
+  percent: number,
+  cover: number,
+  supplier: CheaperSupplier | undefined,
+  effects: readonly PriceEffect[],
+): Insight {
   const plenty = cover > 7;
   const action = supplier
     ? `${plenty ? '库存够用，先少买' : '库存偏紧，只补最低用量'}，优先向${supplier.name}重新询价`
@@ -124,11 +186,14 @@ function priceInsight(item: InventoryItem, percent: number, cover: number, suppl
     id: `price-${item.id}`,
     kind: 'price',
     title: `${item.name}这次拿贵了`,
-    detail: `当前 ¥${fixed(item.price, 2)}，比近期常用价高 ${fixed(percent, 1)}%。`,
+    detail: `当前 ¥${fixed(item.price, 2)}，比近期常用价高 ${fixed(percent, 1)}%。${effectText(effects)}`,
     evidence:
       `近期常用采购价 ¥${fixed(item.averagePrice30d, 2)}` +
       (supplier ? `；${supplier.name}历史均价 ¥${fixed(supplier.averagePrice, 2)}` : ''),
-    action,
+    action:
+      effects.length > 0
+        ? `${action}；若价格持续偏高，核对${firstThreeNames(effects.map((entry) => entry.product.name))}的售价`
+        : action,
     impact:
       item.usedLast7Days > 0
         ? `若回到常用价，按近期用量每周约少花 ${formatMoney(item.usedLast7Days * gap)}`
@@ -137,9 +202,9 @@ function priceInsight(item: InventoryItem, percent: number, cover: number, suppl
   };
 }
 
-function restockInsight(item: InventoryItem, cover: number): Insight {
+function restockInsight(item: InventoryItem, cover: number, usageDays: number): Insight {
   const lead = clean(item.leadTimeDays);
-  const quantity = Math.max(simpleReorderQuantity(item, 7), 1);
+  const quantity = Math.max(simpleReorderQuantity(item, 7, usageDays), 1);
   return {
     id: `restock-${item.id}`,
     kind: 'restock',
@@ -165,20 +230,46 @@ function reduceInsight(item: InventoryItem, cover: number): Insight {
   };
 }
 
+export interface StockInsightOptions {
+  /** days of the last week the books cover; 7 when not given */
+  usageDays?: number;
+  /** products, to name what a dearer material makes dearer */
+  products?: readonly Product[];
+}
+
+/** Below a week of books a week's use is not known, so no stock is called too much. */
+export const OVERSTOCK_MIN_DAYS = 7;
+
 /** The expiry, price, restock and reduce findings of every counted item, highest priority first. */
-export function stockInsights(inventory: readonly InventoryItem[], purchases: readonly Purchase[], now: Instant): Insight[] {
+export function stockInsights(
+  inventory: readonly InventoryItem[],
+  purchases: readonly Purchase[],
+  now: Instant,
+  options: StockInsightOptions = {},
+): Insight[] {
+  const usageDays = Math.min(7, Math.max(1, Math.floor(options.usageDays ?? 7)));
+  const products = options.products ?? [];
   const insights: Insight[] = [];
   for (const item of inventory) {
     if (item.stockUnconfirmed) continue;
     const percent = priceAboveUsualPercent(item);
-    const cover = daysOfCover(item);
+    const cover = daysOfCover(item, usageDays);
     const days = daysUntil(item.nearestExpiryDate, now);
 
     const nearExpiry = days !== undefined && days <= EXPIRY_WARNING_DAYS && item.stock > 0;
     if (nearExpiry) insights.push(expiryInsight(item, days));
-    if (percent >= PRICE_ALERT_PERCENT) insights.push(priceInsight(item, percent, cover, cheaperSupplier(item, purchases)));
-    if (cover < reorderPointDays(item)) insights.push(restockInsight(item, cover));
-    else if (!nearExpiry && cover > OVERSTOCK_DAYS && Number.isFinite(cover)) insights.push(reduceInsight(item, cover));
+    if (percent >= PRICE_ALERT_PERCENT) {
+      insights.push(priceInsight(item, percent, cover, cheaperSupplier(item, purchases), priceRiseEffects(item, products)));
+    }
+    if (cover < reorderPointDays(item)) insights.push(restockInsight(item, cover, usageDays));
+    else if (
+      !nearExpiry &&
+      usageDays >= OVERSTOCK_MIN_DAYS &&
+      cover > OVERSTOCK_DAYS &&
+      Number.isFinite(cover)
+    ) {
+      insights.push(reduceInsight(item, cover));
+    }
   }
   // Array.prototype.sort is stable: equal priorities keep the order found.
   return insights.sort((a, b) => b.priority - a.priority);

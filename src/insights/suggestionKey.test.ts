@@ -115,6 +115,17 @@ describe('stableSuggestionKey', () => {
     expect(stableSuggestionKey(price, flour, context({ purchases: [...context().purchases, later] }))).not.toBe(first);
   });
 
+  it('lists related orders in code-unit order, whatever the machine locale would say', () => {
+    // A locale collation puts "order-a" before "order-B" and may put "order-ä" anywhere; the key
+    // must not depend on it, or answers stored on one phone stop matching on another.
+    const orders = ['order-a', 'order-ä', 'order-B', 'order-10', 'order-9'].map((id) =>
+      makeOrder({ id, lines: [makeOrderLine({ productId: 'toast', quantity: 1 })] }),
+    );
+    const evidence = suggestionEvidence(restock, flour, context({ orders }));
+    const listed = (evidence[evidence.length - 1] as unknown[][]).map((entry) => entry[0]);
+    expect(listed).toEqual(['order-10', 'order-9', 'order-B', 'order-a', 'order-ä']);
+  });
+
   it('leaves every other id as it is, and a stock id whose item is gone', () => {
     expect(stableSuggestionKey(makeInsight({ id: 'orders-receivable-o-100' }), flour, context())).toBe('orders-receivable-o-100');
     expect(stableSuggestionKey(restock, undefined, context())).toBe('restock-flour');

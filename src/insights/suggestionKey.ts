@@ -6,6 +6,7 @@
 
 import type { CustomerOrder, InventoryItem, InventoryMovement, Product, Purchase, Sale } from '../ledger/records';
 import type { Instant } from '../ledger/dates';
+import { byCodeUnits } from './numbers';
 import { relatedSalesIndex, type RelatedSales } from './restockPlan';
 import type { Insight } from './types';
 
@@ -115,7 +116,7 @@ export function suggestionEvidence(insight: Insight, item: InventoryItem, contex
   const orders = context.orders
     .filter((order) => (order.lines ?? []).some((line) => relatedIds.has(line.productId)))
     .slice()
-    .sort((a, b) => a.id.localeCompare(b.id))
+    .sort((a, b) => byCodeUnits(a.id, b.id))
     .map((order) => [
       order.id,
       orNull(order.status),

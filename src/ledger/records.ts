@@ -219,6 +219,16 @@ export interface Sale {
   madeToOrderQuantity?: number;
   /** older data only; such a sale counts nowhere */
   reversedAt?: string;
+  /** set when the sale's missing cost was filled in later at a price known then */
+  costRevision?: CostRevision;
+}
+
+export interface CostRevision {
+  revisedAt: string;
+  /** the snapshot total before the revision */
+  previousTotal: number;
+  addedCost: number;
+  ruleVersion: string;
 }
 
 // ---------------------------------------------------------------------------
@@ -439,6 +449,8 @@ export interface StoreProfile {
   inventoryCategories?: string[];
   /** absent means 7 */
   zeroSalesObservationDays?: number;
+  /** days after today whose customer orders count for today's shortage and prep; absent means 1 */
+  orderHorizonDays?: number;
 }
 
 // ---------------------------------------------------------------------------

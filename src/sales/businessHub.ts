@@ -1,7 +1,17 @@
 import type { FeatureModules } from '../shell/businessTypes';
 import type { RouteId } from '../shell/navigation';
 
-export type HubIcon = 'products' | 'inventory' | 'receipt' | 'reorder' | 'orders' | 'prep' | 'expenses' | 'report' | 'ledger';
+export type HubIcon =
+  | 'advisor'
+  | 'products'
+  | 'inventory'
+  | 'receipt'
+  | 'reorder'
+  | 'orders'
+  | 'prep'
+  | 'expenses'
+  | 'report'
+  | 'ledger';
 
 export interface HubEntry {
   title: string;
@@ -18,6 +28,11 @@ export interface HubGroup {
 }
 
 const GROUPS: readonly HubGroup[] = [
+  {
+    title: '经营判断',
+    detail: '全部提醒和依据都在这里，也可以直接提问',
+    entries: [{ title: 'AI 经营管家', detail: '问价格、采购、订单、利润和报损', opens: 'advisor', icon: 'advisor' }],
+  },
   {
     title: '产品与用料',
     detail: '知道每样东西卖一份到底剩多少',

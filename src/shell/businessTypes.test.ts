@@ -52,7 +52,10 @@ describe('effectiveModules', () => {
   });
 
   it.each([
-    ['beverage', false, true],
+    // drinks are made to order; a roast-duck shop lives on festival orders
+    ['beverage', false, false],
+    ['coffee', false, false],
+    ['deli', true, true],
     ['snack', false, true],
     ['food', false, true],
     ['other-food', false, false],
@@ -67,9 +70,22 @@ describe('effectiveModules', () => {
 
   it('lays the owner switches over the defaults, then the remote flags over both', () => {
     const profile = { businessType: 'coffee', modules: { customerOrders: true, expiryTracking: false } };
-    expect(effectiveModules(profile)).toMatchObject({ customerOrders: true, expiryTracking: false, production: true });
+    expect(effectiveModules(profile)).toMatchObject({ customerOrders: true, expiryTracking: false, production: false });
     const flagged = effectiveModules(profile, { customer_orders: false, smart_purchase: true, new_home: true });
     expect(flagged).toMatchObject({ customerOrders: false, purchasePlanning: true, expiryTracking: false });
+  });
+
+  it.each([
+    ['bakery', 55],
+    ['beverage', 65],
+    ['coffee', 65],
+    ['snack', 55],
+    ['deli', 45],
+    ['light-meal', 50],
+    ['other-food', 40],
+    ['food', 55],
+  ])('starts the target gross margin of %s at %i%%', (businessType, margin) => {
+    expect(typeOf(businessType).targetGrossMargin).toBe(margin);
   });
 
   it('ignores switches and flags that are not yes/no', () => {

@@ -45,6 +45,11 @@ export interface BusinessType {
   description: string;
   categories: readonly string[];
   modules: Readonly<FeatureModules>;
+  /**
+   * Where the cost analysis' target gross margin starts, in percent. Drinks carry a far higher
+   * margin than roast meat, so one figure for all would suggest cutting a drink's price by half.
+   */
+  targetGrossMargin: number;
 }
 
 const BAKERY_MODULES: FeatureModules = {
@@ -60,6 +65,10 @@ const BAKERY_MODULES: FeatureModules = {
 
 // Advance orders are mostly a cake-shop habit; the other kinds start without them.
 const SHOP_MODULES: FeatureModules = { ...BAKERY_MODULES, customerOrders: false };
+// A drinks counter makes every cup to order: there are no batches to prepare or book.
+const MADE_TO_ORDER_MODULES: FeatureModules = { ...SHOP_MODULES, production: false };
+// A roast-duck and braised-meat shop roasts daily and lives on festival and banquet orders.
+const DELI_MODULES: FeatureModules = { ...SHOP_MODULES, customerOrders: true };
 
 export const BUSINESS_TYPES: readonly BusinessType[] = [
   {
@@ -68,20 +77,23 @@ export const BUSINESS_TYPES: readonly BusinessType[] = [
     description: '产品用料、订单、备料和效期',
     categories: ['粉类', '乳制品', '油脂', '糖及调味', '蛋类', '水果', '巧克力坚果', '添加剂', '包装', '耗材', '其他'],
     modules: BAKERY_MODULES,
+    targetGrossMargin: 55,
   },
   {
     id: 'beverage',
     label: '饮品奶茶',
     description: '原液、小料、杯材和效期',
     categories: ['茶与咖啡', '乳制品', '糖浆果酱', '水果鲜料', '小料', '冰品', '杯具包装', '耗材', '其他'],
-    modules: SHOP_MODULES,
+    modules: MADE_TO_ORDER_MODULES,
+    targetGrossMargin: 65,
   },
   {
     id: 'coffee',
     label: '咖啡',
     description: '咖啡豆、奶、糖浆和杯材',
     categories: ['咖啡豆', '乳制品', '糖浆调味', '茶与饮品', '鲜食', '杯具包装', '耗材', '其他'],
-    modules: SHOP_MODULES,
+    modules: MADE_TO_ORDER_MODULES,
+    targetGrossMargin: 65,
   },
   {
     id: 'snack',
@@ -89,13 +101,15 @@ export const BUSINESS_TYPES: readonly BusinessType[] = [
     description: '冻品、油、调味和包装',
     categories: ['肉禽冻品', '主食与粉类', '食用油', '腌料调味', '酱料', '蔬菜配料', '饮品', '包装', '耗材', '其他'],
     modules: SHOP_MODULES,
+    targetGrossMargin: 55,
   },
   {
     id: 'deli',
     label: '烤鸭卤味',
     description: '整只、半只、按斤熟食和打包耗材',
     categories: ['肉禽', '卤料香料', '调味酱料', '蔬菜配料', '主食', '燃料耗材', '包装', '耗材', '其他'],
-    modules: SHOP_MODULES,
+    modules: DELI_MODULES,
+    targetGrossMargin: 45,
   },
   {
     id: 'light-meal',
@@ -103,6 +117,7 @@ export const BUSINESS_TYPES: readonly BusinessType[] = [
     description: '主料、配菜、酱料和包装',
     categories: ['肉禽蛋白', '蔬菜水果', '主食', '酱料调味', '饮品', '包装', '耗材', '其他'],
     modules: SHOP_MODULES,
+    targetGrossMargin: 50,
   },
   {
     id: 'other-food',
@@ -111,6 +126,7 @@ export const BUSINESS_TYPES: readonly BusinessType[] = [
     categories: ['主料', '辅料', '调味', '直接销售商品', '包装', '耗材', '其他'],
     // A shop that mostly resells has no production to prepare.
     modules: { ...SHOP_MODULES, production: false },
+    targetGrossMargin: 40,
   },
 ];
 

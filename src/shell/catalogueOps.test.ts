@@ -167,7 +167,8 @@ describe('productFromTemplate', () => {
       unitBase: 'kg',
       unitPrice: 0,
     });
-    // 酱料杯 is not in stock, so only the box and the bag survive, numbered without gaps.
+    // 酱料杯 (the template's second supply) is not in stock: the box and the bag survive and keep
+    // their places in the template, 0 and 2.
     expect(product!.supplies).toEqual([
       {
         id: 'template-supply-roast-duck-half-0',
@@ -182,7 +183,7 @@ describe('productFromTemplate', () => {
         inventoryItemId: 'inv-box',
       },
       {
-        id: 'template-supply-roast-duck-half-1',
+        id: 'template-supply-roast-duck-half-2',
         name: '外卖手提袋',
         kind: '包装',
         quantity: 1,

@@ -176,13 +176,14 @@ export function productFromTemplate(
   });
 
   const supplies: SupplyLine[] = [];
-  for (const line of template.supplies) {
+  template.supplies.forEach((line, n) => {
     const row = rowOf(line.materialId);
     const item = linkedItem(row);
-    if (!row || !item) continue;
-    // A line's number is its place in the list it joins, so skipped lines leave no gaps.
+    if (!row || !item) return;
+    // A line keeps the number of its place in the template, so the same template line has the
+    // same id whichever other lines this stock could not link.
     supplies.push({
-      id: `template-supply-${templateId}-${supplies.length}`,
+      id: `template-supply-${templateId}-${n}`,
       name: row.name,
       kind: row.category === '耗材' ? '耗材' : '包装',
       quantity: line.quantity,
@@ -193,7 +194,7 @@ export function productFromTemplate(
       consumeAt: 'sale',
       inventoryItemId: item.id,
     });
-  }
+  });
 
   const product: Product = {
     id: `product-${templateId}-${ms}`,

@@ -1,6 +1,7 @@
 // Routes, tabs and the back-target bookkeeping of the app frame. Everything here is pure: the
 // store keeps a NavState and hands it through these reducers; the UI only sees the results.
 
+import { isLowStock } from '../insights/restockPlan';
 import type { CustomerOrder, InventoryItem } from '../ledger/records';
 
 export type TabId = 'today' | 'record' | 'business' | 'profile';
@@ -222,9 +223,8 @@ export function headerNotice(input: HeaderNoticeInput): HeaderNotice {
         return dueMs - input.nowMs <= ORDER_DUE_WINDOW_MS;
       }).length
     : 0;
-  const lowStock = input.inventory.filter(
-    (item) => !item.stockUnconfirmed && item.stock <= item.threshold,
-  ).length;
+  // The same rule the restock plan keeps its low lines by, so the bell and the plan agree.
+  const lowStock = input.inventory.filter(isLowStock).length;
   const target: NoticeTarget = ordersDue > 0 ? 'orders' : lowStock > 0 ? 'reorder' : 'advisor';
   return { count: ordersDue + lowStock, target, ordersDue, lowStock };
 }

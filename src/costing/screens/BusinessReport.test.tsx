@@ -5,7 +5,7 @@ import type { OperatingCost, Sale } from '../../ledger/records';
 import { createDerivedViews } from '../../shell/store/derivedViews';
 import { goBack, navigate } from '../../shell/store/navigationHandlers';
 import { StoreProvider } from '../../shell/store/react';
-import { NOW, TODAY, makeCostedSale, makeOperatingCost, makeProduct } from '../../test/costingBuilders';
+import { NOW, TODAY, makeConfidence, makeCostedSale, makeIngredientLine, makeOperatingCost, makeProduct } from '../../test/costingBuilders';
 import { makeTestStore } from '../../test/storeBuilders';
 import { BusinessReport, type BusinessReportData } from './BusinessReport';
 import { BusinessReportRoute } from './BusinessReportRoute';
@@ -92,6 +92,39 @@ describe('business report screen', () => {
     expect(within(completeness).getByText('本期还没有营业额或产品销量记录，暂不判断利润。')).toBeTruthy();
     expect(within(completeness).queryByText('已录入收入与产品成本能够对齐；仍请核对是否漏记营业和费用。')).toBeNull();
     expect(screen.getByText('本期尚未记录营业 · 暂不判断盈亏')).toBeTruthy();
+  });
+
+  it('offers to re-cost sales booked before a price was known, and only then', () => {
+    const product = makeProduct({
+      id: 'product-1',
+      name: '柠檬茶',
+      ingredients: [makeIngredientLine({ name: '冰块', quantity: 200, unitBase: 'kg', unitPrice: 0.8, inventoryItemId: 'ice' })],
+      packagingMode: 'manual',
+      packagingCost: 0,
+      packagingConfirmed: true,
+    });
+    const unpriced = makeCostedSale({
+      productId: 'product-1',
+      unitPrice: 12,
+      cost: 0,
+      costConfidence: makeConfidence({ level: 'unavailable', reasons: ['柠檬茶：冰块进价'] }),
+    });
+    const onRecost = vi.fn();
+    render(
+      <BusinessReport
+        data={{ ...data([unpriced]), products: [product] }}
+        now={NOW}
+        onBack={() => undefined}
+        onNavigate={() => undefined}
+        onRecost={onRecost}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: '1 笔销售可按现价补算成本' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '按现价补算成本' }));
+    expect(onRecost).toHaveBeenCalledTimes(1);
+    cleanup();
+    renderReport(sales);
+    expect(screen.queryByRole('button', { name: '按现价补算成本' })).toBeNull();
   });
 
   it('opens the fix screen from the route and comes back to the report', () => {

@@ -40,6 +40,8 @@ export interface BusinessReportData {
   productionRecords: readonly ProductionRecord[];
   /** for finished-goods write-offs; none when absent */
   entries?: readonly LedgerEntry[];
+  /** first local day of the books; fixed costs are spread from it on */
+  booksStartDay?: string;
 }
 
 export interface BusinessReportProps {
@@ -50,6 +52,8 @@ export interface BusinessReportProps {
   initialPeriod?: PeriodId;
   onBack: () => void;
   onNavigate: (route: RouteId) => void;
+  /** re-costs the sales booked without a price, at today's prices */
+  onRecost?: () => void;
 }
 
 const PERIOD_ORDER: readonly PeriodId[] = ['today', '7d', '30d'];
@@ -74,7 +78,7 @@ const HOW_IT_WORKS: readonly [string, string][] = [
   ],
 ];
 
-export function BusinessReport({ data, now, asOf, initialPeriod = '7d', onBack, onNavigate }: BusinessReportProps) {
+export function BusinessReport({ data, now, asOf, initialPeriod = '7d', onBack, onNavigate, onRecost }: BusinessReportProps) {
   const [period, setPeriod] = useState<PeriodId>(initialPeriod in REPORT_PERIODS ? initialPeriod : '7d');
   const report = useMemo(
     () =>
@@ -88,6 +92,7 @@ export function BusinessReport({ data, now, asOf, initialPeriod = '7d', onBack, 
         movements: data.movements,
         productionRecords: data.productionRecords,
         entries: data.entries,
+        booksStartDay: data.booksStartDay,
         asOf,
         now,
       }),
@@ -143,7 +148,28 @@ export function BusinessReport({ data, now, asOf, initialPeriod = '7d', onBack, 
           </div>
         </section>
 
-        <ProfitConfidenceNotice confidence={grade} onNavigate={onNavigate} />
+        <ProfitConfidenceNotice
+          confidence={grade}
+          onNavigate={(route) => {
+            // The gap of a re-costable week is on this screen: the card just below.
+            if (route === 'business-report') document.getElementById('report-recost')?.scrollIntoView({ block: 'center' });
+            else onNavigate(route);
+          }}
+        />
+
+        {report.recostableSaleCount > 0 && onRecost ? (
+          <section id="report-recost" className="card report-recost" aria-labelledby="report-recost-title">
+            <h2 id="report-recost-title" className="card-title">
+              {report.recostableSaleCount} 笔销售可按现价补算成本
+            </h2>
+            <p className="section-detail">
+              这些销售记账时缺少进价，现在已经补齐。补算只加上当时缺的那部分成本，结果标为估算，不代表当天的实际采购成本。
+            </p>
+            <button type="button" className="btn btn-primary" onClick={onRecost}>
+              按现价补算成本
+            </button>
+          </section>
+        ) : null}
 
         {mismatch ? <p className="notice notice-warning report-mismatch">{mismatch}</p> : null}
 

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack, open } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
+import { recostMissingSales } from '../recostHandler';
 import { BusinessReport, type BusinessReportData } from './BusinessReport';
 
 export function BusinessReportRoute({ store }: { store: AppStore }) {
@@ -14,9 +15,10 @@ export function BusinessReportRoute({ store }: { store: AppStore }) {
   const movements = useAppState((s) => s.collections.movements);
   const productionRecords = useAppState((s) => s.collections.productionRecords);
   const entries = useAppState((s) => s.collections.entries);
+  const booksStartDay = useAppState(views.booksStartDay);
   const data = useMemo<BusinessReportData>(
-    () => ({ sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries }),
-    [sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries],
+    () => ({ sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries, booksStartDay }),
+    [sales, dailySummaries, products, operatingCosts, storeProfile, movements, productionRecords, entries, booksStartDay],
   );
   // Read the clock when the books change, not on every render, so the report is not rebuilt
   // for nothing; a new record always brings the current day with it.
@@ -27,6 +29,7 @@ export function BusinessReportRoute({ store }: { store: AppStore }) {
       now={now}
       onBack={() => goBack(store, 'business-report')}
       onNavigate={(route) => open(store, route)}
+      onRecost={() => recostMissingSales(store)}
     />
   );
 }

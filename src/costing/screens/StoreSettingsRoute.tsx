@@ -1,5 +1,6 @@
 import Check from 'lucide-react/icons/check';
 import X from 'lucide-react/icons/x';
+import { ORDER_HORIZON_CHOICES, orderHorizonLabel } from '../../insights/orderHorizon';
 import { useId, useState } from 'react';
 import type { StoreProfile } from '../../ledger/records';
 import { BUSINESS_TYPES, typeOf, type FeatureModuleName } from '../../shell/businessTypes';
@@ -149,6 +150,29 @@ export function StoreSettings({ profile, onSave, onAddCategory, onBack }: StoreS
               ))}
             </div>
           </section>
+
+          {draft.modules.customerOrders ? (
+            <section className="section" aria-labelledby={`${id}-horizon`}>
+              <div className="settings-section-head">
+                <h2 id={`${id}-horizon`} className="section-title">
+                  订单计入今日备料
+                </h2>
+                <p className="section-detail">交付日更晚的订单先显示为即将交付，不算进今天的成品缺口和备料。</p>
+              </div>
+              <div className="segmented settings-horizon" role="group" aria-label="订单计入今日备料">
+                {ORDER_HORIZON_CHOICES.map((days) => (
+                  <button
+                    key={days}
+                    type="button"
+                    aria-pressed={draft.orderHorizonDays === days}
+                    onClick={() => setDraft({ ...draft, orderHorizonDays: days })}
+                  >
+                    {orderHorizonLabel(days)}
+                  </button>
+                ))}
+              </div>
+            </section>
+          ) : null}
 
           <section className="section" aria-labelledby={`${id}-categories`}>
             <div className="settings-section-head">

@@ -87,6 +87,14 @@ describe('checking before a save', () => {
     });
   });
 
+  it('keeps the order horizon: today and tomorrow unless the owner chose another', () => {
+    expect(storeSettingsDraft(profile()).orderHorizonDays).toBe(1);
+    expect(storeSettingsDraft(profile({ orderHorizonDays: 6 })).orderHorizonDays).toBe(6);
+    expect(storeSettingsDraft(profile({ orderHorizonDays: -2 })).orderHorizonDays).toBe(1);
+    const checked = checkStoreSettings({ ...storeSettingsDraft(profile()), orderHorizonDays: 2 }, profile());
+    expect(checked.ok && checked.profile.orderHorizonDays).toBe(2);
+  });
+
   it('stores the full switch set over the type defaults', () => {
     const draft = storeSettingsDraft(profile({ businessType: 'snack' }));
     const checked = checkStoreSettings(switchModule(draft, 'finishedGoods', true), profile());

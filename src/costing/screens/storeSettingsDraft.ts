@@ -1,6 +1,7 @@
 // The working copy of the store settings screen and the checks its save runs. Pure: a profile in,
 // a draft out, and back to a profile once the draft passes.
 
+import { orderHorizonDays } from '../../insights/orderHorizon';
 import type { StoreProfile } from '../../ledger/records';
 import {
   DEFAULT_BUSINESS_TYPE,
@@ -20,6 +21,8 @@ export interface StoreSettingsDraft {
   businessType: string;
   modules: FeatureModules;
   inventoryCategories: string[];
+  /** days after today whose orders count for today's shortage and prep */
+  orderHorizonDays: number;
 }
 
 /** Trimmed, without blanks, first place kept. */
@@ -46,6 +49,7 @@ export function storeSettingsDraft(profile: StoreProfile): StoreSettingsDraft {
     businessType,
     modules: effectiveModules({ businessType, modules: profile.modules }),
     inventoryCategories: own.length > 0 ? own : [...typeOf(businessType).categories],
+    orderHorizonDays: orderHorizonDays(profile.orderHorizonDays),
   };
 }
 
@@ -103,6 +107,7 @@ export function checkStoreSettings(draft: StoreSettingsDraft, stored: StoreProfi
       businessType,
       modules: { ...typeOf(businessType).modules, ...draft.modules },
       inventoryCategories: categories,
+      orderHorizonDays: orderHorizonDays(draft.orderHorizonDays),
     },
   };
 }

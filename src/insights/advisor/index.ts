@@ -6,3 +6,4 @@ export * from './briefing';
 export * from './localAnswer';
 export * from './routing';
 export * from './figures';
+export * from './priceTopic';

@@ -16,6 +16,8 @@ describe('where "去处理" leads', () => {
     ['zero-sales-p1', 'reduce', 'reorder'],
     ['price-flour', 'price', 'purchase'],
     ['data-operating-costs', 'data', 'expenses'],
+    ['data-platform-rate', 'data', 'expenses'],
+    ['production-order-upcoming-o1', 'data', 'orders'],
     ['profit-fixed-3000-9000', 'profit', 'expenses'],
     ['profit-break-even-9000-3000', 'profit', 'expenses'],
     ['profit-product-p1-8-750', 'profit', 'products'],

@@ -10,13 +10,13 @@ const startsWithAny = (id: string, prefixes: readonly string[]): boolean => pref
  */
 export function advisorRoute(insight: Pick<Insight, 'id' | 'kind'>): RouteId {
   const { id, kind } = insight;
-  if (id.startsWith('orders-')) return 'orders';
+  if (id.startsWith('orders-') || id.startsWith('production-order-upcoming')) return 'orders';
   if (startsWithAny(id, ['production-waste', 'production-material-variance'])) return 'production-history';
   if (id.startsWith('inventory-waste')) return 'business-report';
   if (id.startsWith('production-order') || id === 'data-production-untracked') return 'prep';
   if (kind === 'restock' || kind === 'reduce') return 'reorder';
   if (kind === 'price') return 'purchase';
-  if (startsWithAny(id, ['data-operating', 'profit-fixed', 'profit-break'])) return 'expenses';
+  if (startsWithAny(id, ['data-operating', 'data-platform-rate', 'profit-fixed', 'profit-break'])) return 'expenses';
   if (kind === 'profit' || id.startsWith('data-unlinked')) return 'products';
   return 'sales';
 }

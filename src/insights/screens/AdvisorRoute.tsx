@@ -1,6 +1,7 @@
 import CircleCheck from 'lucide-react/icons/circle-check';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ProfitConfidenceNotice } from '../../costing/screens/ProfitConfidenceNotice';
+import { coveredDays } from '../../costing/booksStart';
 import { localDate } from '../../ledger/dates';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack, open } from '../../shell/store/navigationHandlers';
@@ -25,6 +26,7 @@ import {
   sortAdvisorInsights,
   type AdvisorDecisions,
   type AdvisorFigures,
+  type AnswerContext,
 } from '../advisor';
 import {
   askAdvisor,
@@ -54,6 +56,13 @@ export function AdvisorRoute({ store }: { store: AppStore }) {
   const today = localDate(new Date(store.now()));
   const briefingKey = useMemo(() => dailyBriefingKey(scope, today, insights), [scope, today, insights]);
   const figures = useMemo(() => advisorFigures(economics), [economics]);
+  const products = useAppState(views.pricedProducts);
+  const businessType = useAppState((s) => s.collections.storeProfile.businessType);
+  const booksStartDay = useAppState(views.booksStartDay);
+  const answerContext = useMemo<AnswerContext>(
+    () => ({ products, economics, businessType, booksDays: coveredDays(booksStartDay, today, 7) }),
+    [products, economics, businessType, booksStartDay, today],
+  );
 
   // A new key is a new set of facts: the screen starts over (marks reread, answer reset).
   return (
@@ -64,6 +73,7 @@ export function AdvisorRoute({ store }: { store: AppStore }) {
       briefingKey={briefingKey}
       insights={insights}
       figures={figures}
+      answerContext={answerContext}
     />
   );
 }
@@ -74,9 +84,10 @@ interface AdvisorScreenProps {
   briefingKey: string;
   insights: Insight[];
   figures: AdvisorFigures;
+  answerContext: AnswerContext;
 }
 
-function AdvisorScreen({ store, scope, briefingKey, insights, figures }: AdvisorScreenProps) {
+function AdvisorScreen({ store, scope, briefingKey, insights, figures, answerContext }: AdvisorScreenProps) {
   const [decisions, setDecisions] = useState<AdvisorDecisions>(() => readAdvisorDecisions(store, scope));
   const [expanded, setExpanded] = useState(false);
   const [first] = useState(() => {
@@ -130,7 +141,7 @@ function AdvisorScreen({ store, scope, briefingKey, insights, figures }: Advisor
     askedRef.current = true;
     setQuestion(asked);
     setAsking(true);
-    void askAdvisor(asked, insights).then((answer) => {
+    void askAdvisor(asked, insights, answerContext).then((answer) => {
       if (!aliveRef.current) return;
       setText(answer);
       setAsking(false);

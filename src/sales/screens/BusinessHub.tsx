@@ -8,6 +8,7 @@ import Croissant from 'lucide-react/icons/croissant';
 import PackageSearch from 'lucide-react/icons/package-search';
 import ReceiptText from 'lucide-react/icons/receipt-text';
 import ShoppingCart from 'lucide-react/icons/shopping-cart';
+import Sparkles from 'lucide-react/icons/sparkles';
 import Wallet from 'lucide-react/icons/wallet';
 import type { LucideIcon } from 'lucide-react';
 import { useState } from 'react';
@@ -17,6 +18,7 @@ import './hub.css';
 import { ADVANCED_EMPTY_HINT, advancedEntries, advancedLine, hubGroups, type HubIcon } from '../businessHub';
 
 const ICONS: Record<HubIcon, LucideIcon> = {
+  advisor: Sparkles,
   products: Croissant,
   inventory: PackageSearch,
   receipt: ReceiptText,

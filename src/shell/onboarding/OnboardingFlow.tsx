@@ -226,6 +226,17 @@ export function OnboardingFlow({ mode, profile, onComplete, onEvent }: Onboardin
             read={readOnboardingFigure}
             onValue={(days) => update({ days })}
           />
+          <NumberField
+            label="外卖/团购平台抽佣"
+            suffix="%"
+            min={0}
+            max={100}
+            hint="在外卖或团购平台卖货时填平台平均扣点；没有平台销售留空"
+            value={draft.platformRate ?? 0}
+            blankWhenZero
+            read={readOnboardingFigure}
+            onValue={(platformRate) => update({ platformRate: Math.min(100, platformRate) })}
+          />
         </div>
       </>
     );

@@ -197,6 +197,14 @@ describe('completeOnboarding', () => {
     expect(completeOnboarding(answers({ days: 45 }), context()).storeProfile.operatingDaysPerMonth).toBe(31);
   });
 
+  it('sets the platform commission the owner entered, confirmed, and leaves it unset when left empty', () => {
+    const entered = completeOnboarding(answers({ platformRate: 18 }), context());
+    expect(line(entered.operatingCosts, 'cost-platform')).toMatchObject({ amount: 18, enabled: true, confirmed: true });
+    const empty = completeOnboarding(answers({ platformRate: 0 }), context());
+    expect(line(empty.operatingCosts, 'cost-platform')?.confirmed).not.toBe(true);
+    expect(line(empty.operatingCosts, 'cost-platform')?.amount ?? 0).toBe(0);
+  });
+
   it('adds a line for other fixed costs only when there are some', () => {
     const none = completeOnboarding(answers({ other: 0 }), context());
     expect(line(none.operatingCosts, 'cost-onboarding-other')).toBeUndefined();

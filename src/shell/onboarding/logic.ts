@@ -83,6 +83,8 @@ export interface OnboardingDraft {
   other: number;
   takings: number;
   days: number;
+  /** percent the delivery and group-buying platforms keep; 0 = not entered */
+  platformRate?: number;
 }
 
 export function initialDraft(profile: Pick<StoreProfile, 'businessType' | 'operatingDaysPerMonth'> | null | undefined): OnboardingDraft {
@@ -133,6 +135,8 @@ export interface OnboardingAnswers {
   other: number;
   takings: number;
   days: number;
+  /** percent; 0 or absent = not entered */
+  platformRate?: number;
   next: OnboardingNextScreen;
 }
 
@@ -145,6 +149,7 @@ export function answersOf(draft: OnboardingDraft, mode: OnboardingMode, next: On
     rent: draft.rent,
     labour: draft.labour,
     other: draft.other,
+    platformRate: draft.platformRate ?? 0,
     takings: draft.takings,
     days: draft.days,
     next,
@@ -308,10 +313,18 @@ export const ONBOARDING_OTHER_COST_ID = 'cost-onboarding-other';
 
 export function onboardingCosts(
   lines: readonly OperatingCost[],
-  amounts: { rent: number; labour: number; other: number },
+  amounts: { rent: number; labour: number; other: number; platformRate?: number },
 ): OperatingCost[] {
   let next = withAmount([...lines], 'cost-rent', nonNegative(amounts.rent));
   next = withAmount(next, 'cost-salary', nonNegative(amounts.labour));
+  // A shop selling on delivery platforms loses its commission from every such order: an entered
+  // rate is the owner's own figure, so the line counts as confirmed. Left empty, it stays unset.
+  const platformRate = Math.min(100, nonNegative(amounts.platformRate ?? 0));
+  if (platformRate > 0) {
+    next = withAmount(next, 'cost-platform', platformRate).map((line) =>
+      line.id === 'cost-platform' ? { ...line, enabled: true, confirmed: true } : line,
+    );
+  }
   const other = nonNegative(amounts.other);
   if (next.some((line) => line.id === ONBOARDING_OTHER_COST_ID)) {
     return next.map((line) => (line.id === ONBOARDING_OTHER_COST_ID ? { ...line, amount: other, enabled: true } : line));

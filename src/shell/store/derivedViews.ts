@@ -12,6 +12,7 @@ import type { Insight, Suggestion } from '../../insights/types';
 import type { BenefitSummary } from '../../insights/actionLedgerTypes';
 import { flagEnabled } from '../../services/featureFlags';
 import type { AppState, AppStore } from './appStore';
+import { createBooksStartView } from './booksStartView';
 import { memoSelector } from './memo';
 import { MOVEMENTS_WINDOW_DAYS, SALES_WINDOW_DAYS, createMovementsView, createSalesFacts, createWindow, entryDay, saleDay } from './historyWindow';
 import { salesHistoryFacts } from '../../insights/salesFacts';
@@ -30,6 +31,8 @@ export interface DerivedViews {
   pricedProducts(state: AppState): Product[];
   /** The product the cost analysis shows: the one chosen last, else the first; none without products. */
   selectedProduct(state: AppState): Product | null;
+  /** The first local day of the books (onboarding or the first record); none before either. */
+  booksStartDay(state: AppState): string | undefined;
   economics(state: AppState): Economics;
   effectiveModules(state: AppState): FeatureModules;
   /** The service's feature flags as last fetched (empty until then). */
@@ -127,10 +130,21 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     (products, selectedId) => (selectedId !== null ? products.find((p) => p.id === selectedId) : undefined) ?? products[0] ?? null,
   );
 
+  const booksStartOf = createBooksStartView();
+  const booksStart = memoSelector(
+    (s: AppState) => {
+      const c = s.collections;
+      return [c.onboarding.completedAt, c.sales, c.purchases, c.productionRecords, c.movements, c.dailySummaries] as const;
+    },
+    (onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries) =>
+      booksStartOf({ onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries }),
+  );
+
   const economics = memoSelector(
     (s: AppState) => {
       const c = s.collections;
       return [
+        booksStart(s),
         pricedProducts(s),
         weekSales(s),
         c.operatingCosts,
@@ -142,8 +156,9 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         today(),
       ] as const;
     },
-    (products, sales, operatingCosts, operatingDaysPerMonth, dailySummaries, movements, productionRecords, entries) =>
+    (booksStartDay, products, sales, operatingCosts, operatingDaysPerMonth, dailySummaries, movements, productionRecords, entries) =>
       weeklyEconomics({
+        booksStartDay,
         products,
         sales,
         operatingCosts,
@@ -208,11 +223,17 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         c.storeProfile.zeroSalesObservationDays,
         flagEnabled(remoteFlags(s), 'zero_sales'),
         salesHistory(s),
+        booksStart(s),
+        c.storeProfile.orderHorizonDays,
+        modules(s).production,
         today(),
       ] as const;
     },
-    (inventory, products, sales, operatingCosts, economicsNow, purchases, orders, finishedStocks, productionRecords, movements, dailySummaries, zeroSalesObservationDays, zeroSalesEnabled, history) =>
+    (inventory, products, sales, operatingCosts, economicsNow, purchases, orders, finishedStocks, productionRecords, movements, dailySummaries, zeroSalesObservationDays, zeroSalesEnabled, history, booksStartDay, orderHorizonDays, productionTracked) =>
       dailyInsights({
+        booksStartDay,
+        orderHorizonDays,
+        productionTracked,
         inventory,
         products,
         sales,
@@ -280,6 +301,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     derivedInventory,
     pricedProducts,
     selectedProduct,
+    booksStartDay: booksStart,
     economics,
     effectiveModules: modules,
     remoteFlags,

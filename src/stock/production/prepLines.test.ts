@@ -21,8 +21,15 @@ function inputs(overrides: Partial<PrepInputs> = {}): PrepInputs {
   return { products: [bun], sales: [], orders: [], finishedStocks: [], now: NOW, ...overrides };
 }
 
-function orderFor(productId: string, quantity: number, status: OrderStatus, id = `order-${status}`): CustomerOrder {
-  return makeOrder({ id, status, lines: [makeOrderLine({ productId, quantity })] });
+/** Due tomorrow unless told otherwise: inside the default order horizon. */
+function orderFor(
+  productId: string,
+  quantity: number,
+  status: OrderStatus,
+  id = `order-${status}`,
+  dueAt = localIso(2026, 3, 11, 10),
+): CustomerOrder {
+  return makeOrder({ id, status, dueAt, lines: [makeOrderLine({ productId, quantity })] });
 }
 
 describe('prep line figures', () => {
@@ -70,6 +77,33 @@ describe('prep line figures', () => {
       finishedStocks: [makeFinishedStock({ productId: 'duck', quantity: 0.5 })],
     });
     expect(line.count).toBe(0.8);
+  });
+});
+
+describe('orders by horizon and sales by the days of the books', () => {
+  const festival = orderFor('bun', 40, 'confirmed', 'order-festival', localIso(2026, 3, 23, 10));
+  const overdue = orderFor('bun', 2, 'ready', 'order-late', localIso(2026, 3, 9, 10));
+  const dayAfter = orderFor('bun', 5, 'confirmed', 'order-later', localIso(2026, 3, 12, 9));
+
+  it('makes what is due today, tomorrow or overdue, and shows later orders as upcoming', () => {
+    const orders = [festival, overdue, dayAfter, orderFor('bun', 3, 'confirmed')];
+    const line = prepLineOf(bun, { ...inputs(), orders });
+    expect(line).toMatchObject({ ordered: 5, count: 5, upcoming: 45, upcomingDueAt: dayAfter.dueAt });
+    // a store that preps three days ahead counts the day-after order too
+    expect(prepLineOf(bun, { ...inputs(), orders, orderHorizonDays: 2 })).toMatchObject({ ordered: 10, upcoming: 40 });
+    // only today
+    expect(prepLineOf(bun, { ...inputs(), orders, orderHorizonDays: 0 }).ordered).toBe(2);
+  });
+
+  it('lists nothing to make for an order 13 days away', () => {
+    expect(prepLines({ ...inputs(), orders: [festival] })).toEqual([]);
+  });
+
+  it('averages the week over the days the books cover', () => {
+    // 3 sold yesterday, the books began yesterday: 3 ÷ 2 × 1.1 = 1.65 → 2, not 3 ÷ 7 × 1.1 → 1
+    const sales = salesOn('bun', localIso(2026, 3, 9, 12), 3);
+    expect(prepLineOf(bun, { ...inputs(), sales }).forecast).toBe(1);
+    expect(prepLineOf(bun, { ...inputs(), sales, booksStartDay: '2026-03-09' }).forecast).toBe(2);
   });
 });
 

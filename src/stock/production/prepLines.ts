@@ -7,6 +7,8 @@ import { roundDisplayQuantity } from '../../ledger/format';
 import type { CustomerOrder, FinishedStock, IngredientLine, InventoryItem, Product, RecipeUnit, Sale } from '../../ledger/records';
 import { roundQuantity } from '../../ledger/rounding';
 import { quantityStepOf } from '../../ledger/units';
+import { coveredDays } from '../../costing/booksStart';
+import { DEFAULT_ORDER_HORIZON_DAYS, splitOrdersByHorizon } from '../../insights/orderHorizon';
 
 /** One product to make today; every figure is in the product's sale units. */
 export interface PrepLine {
@@ -15,6 +17,10 @@ export interface PrepLine {
   ordered: number;
   finished: number;
   count: number;
+  /** ordered for later than the order horizon: shown, not made yet (0 when absent) */
+  upcoming?: number;
+  /** the earliest due time among those later orders */
+  upcomingDueAt?: string;
 }
 
 export interface PrepInputs {
@@ -24,6 +30,10 @@ export interface PrepInputs {
   orders: readonly CustomerOrder[];
   finishedStocks: readonly FinishedStock[];
   now: Instant;
+  /** days after today whose orders count now (1 = due today or tomorrow, the default) */
+  orderHorizonDays?: number;
+  /** first local day of the books: the week's sales are averaged over the days it covers */
+  booksStartDay?: string;
 }
 
 /**
@@ -39,12 +49,9 @@ function upToStep(value: number, step: number): number {
   return ceilClean(value / step) * step;
 }
 
-const WAITING_ORDER = new Set(['confirmed', 'ready']);
-
 function orderedQuantity(orders: readonly CustomerOrder[], productId: string): number {
   let total = 0;
   for (const order of orders) {
-    if (!WAITING_ORDER.has(order.status)) continue;
     for (const line of order.lines ?? []) {
       if (line.productId === productId && Number.isFinite(line.quantity)) total += line.quantity;
     }
@@ -68,13 +75,23 @@ export function prepLineOf(product: Product, inputs: Omit<PrepInputs, 'products'
   const step = quantityStepOf(product);
   const since = localDateDaysAgo(6, inputs.now);
   const sold = recentSales(inputs.sales, product.id, since);
+  // A shop open three days sold its week in three days.
+  const days = coveredDays(inputs.booksStartDay, localDate(inputs.now), 7);
   // Ten percent above the daily average, and never below one step once anything sold.
-  const forecast = sold > 0 ? roundDisplayQuantity(Math.max(step, upToStep((sold / 7) * 1.1, step))) : 0;
-  const ordered = orderedQuantity(inputs.orders, product.id);
+  const forecast = sold > 0 ? roundDisplayQuantity(Math.max(step, upToStep((sold / days) * 1.1, step))) : 0;
+  const { due, upcoming } = splitOrdersByHorizon(
+    inputs.orders,
+    inputs.now,
+    inputs.orderHorizonDays ?? DEFAULT_ORDER_HORIZON_DAYS,
+  );
+  const ordered = orderedQuantity(due, product.id);
+  const later = upcoming.filter((order) => (order.lines ?? []).some((line) => line.productId === product.id));
   const stock = inputs.finishedStocks.find((record) => record.productId === product.id)?.quantity;
   const finished = typeof stock === 'number' && Number.isFinite(stock) ? stock : 0;
   const count = roundDisplayQuantity(Math.max(0, upToStep(forecast + ordered - finished, step)));
-  return { product, forecast, ordered, finished, count };
+  const line: PrepLine = { product, forecast, ordered, finished, count, upcoming: roundQuantity(orderedQuantity(later, product.id)) };
+  if (later.length > 0) line.upcomingDueAt = later[0].dueAt;
+  return line;
 }
 
 /** Every product with something to make, in the order of the product list. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Product } from '../../ledger/records';
 import { makeConfidence, makeIngredientLine, makeProduct, makeSupplyLine } from '../../test/ledgerBuilders';
 import { makeEconomics, makeReadyEconomics } from '../../test/insightBuilders';
-import { costAnalysisView, roundUpToYuan, targetPrice } from './costAnalysis';
+import { costAnalysisView, roundUpToYuan, targetPrice, targetStart } from './costAnalysis';
 
 const costsKnown = makeEconomics({ majorCostsReady: true });
 
@@ -40,14 +40,39 @@ describe('target price', () => {
     [12, 70, 40, '按 70% 目标毛利率，参考售价 ¥40.00'],
     [10, 20, 13, '按 20% 目标毛利率，参考售价 ¥13.00'],
   ])('a unit cost of %s at %s%% gross is offered as %s', (cost, percent, price, sentence) => {
-    const { target } = analyse(goods(cost), costsKnown, percent);
+    // priced at the suggestion already, so no cut is involved
+    const { target } = analyse(goods(cost, price), costsKnown, percent);
     expect(target).toMatchObject({ usable: true, price, sentence, buttonText: ' 采用参考售价', sliderLabel: '目标毛利率' });
+  });
+
+  it('says why before offering a large cut, and offers a small one plainly', () => {
+    // A ¥19 drink costing 5.5: at 40% the target asks for ¥10, 47% below the price.
+    const drink = goods(5.5, 19);
+    const { target } = analyse(drink, costsKnown, 40);
+    expect(target).toMatchObject({
+      usable: true,
+      price: 10,
+      sentence: '现价毛利率已有 71%，高于 40% 的目标；按目标只需 ¥10.00，比现价低 47%。降价会直接减少每单利润，除非为了冲销量，不建议下调。',
+      buttonText: '仍按目标降价到 ¥10.00',
+    });
+    // 10% below is a plain suggestion
+    expect(analyse(goods(5.5, 20), costsKnown, 70).target).toMatchObject({ price: 19, buttonText: ' 采用参考售价' });
+  });
+
+  it.each([
+    ['beverage', 65],
+    ['deli', 45],
+    ['unknown', 55],
+  ])('starts the slider of a %s shop at %i%%', (type, start) => {
+    expect(targetStart(type)).toBe(start);
+    // a net target once store costs are spread: the general start
+    expect(targetStart(type, true)).toBe(40);
   });
 
   it('reaches a net target over the store’s share of each yuan in allocated mode', () => {
     // 20% of sales go to store costs: 10 ÷ (1 − 0.4 − 0.2) = 25.
     const economics = makeReadyEconomics({ monthlyFixed: 6000 });
-    const { target } = analyse(goods(10), economics);
+    const { target } = analyse(goods(10, 25), economics);
     expect(target).toMatchObject({ kind: '净利率', usable: true, price: 25, sentence: '按 40% 目标净利率，参考售价 ¥25.00' });
   });
 

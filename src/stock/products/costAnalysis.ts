@@ -1,6 +1,7 @@
 // The cost-analysis screen of one product: its cost split into components, its margin and the
 // price that reaches a target margin. Without complete costs nothing is offered as a price.
 
+import { typeOf } from '../../shell/businessTypes';
 import { priceForGrossMargin, unitCost, unitCostBreakdown } from '../../costing/costBreakdown';
 import { costAllocationRate, priceForNetMargin, type Economics } from '../../costing/economics';
 import { formatMoney } from '../../ledger/format';
@@ -150,6 +151,20 @@ export interface TargetPrice {
 
 export const ADOPT_PRICE_TEXT = ' 采用参考售价';
 
+/** A suggested price more than this share below the current one is a cut that needs its reason. */
+export const LARGE_CUT_SHARE = 0.1;
+
+/**
+ * The slider's start: the business type's usual gross margin, within the slider's range. Once
+ * store costs are spread the slider sets a net margin, which those gross figures do not describe;
+ * it then starts at the general 40.
+ */
+export function targetStart(businessType: string | null | undefined, allocated = false): number {
+  if (allocated) return TARGET_START;
+  const margin = typeOf(businessType).targetGrossMargin;
+  return Math.min(70, Math.max(20, Number.isFinite(margin) ? margin : TARGET_START));
+}
+
 /** Whole yuan up, after dropping the float noise that would turn 20.000000000000004 into 21. */
 export function roundUpToYuan(price: number): number {
   return Math.ceil(roundQuantity(price));
@@ -163,8 +178,18 @@ export function targetPrice(product: Product, figures: ProductFigures, target: n
   const usable = marginReady && Number.isFinite(suggested) && suggested > 0;
   const price = usable ? roundUpToYuan(suggested) : null;
   let sentence: string;
+  let buttonText = price !== null ? ADOPT_PRICE_TEXT : marginReady ? '当前目标暂无可用建议价' : '补齐数据后再试算';
+  const cut = price !== null && product.price > 0 ? (product.price - price) / product.price : 0;
   if (!marginReady) sentence = '先确认用量、进价和当前售价，再提供定价金额；不会把空成本当成 0。';
-  else if (price !== null) sentence = `按 ${target}% 目标${kind}，参考售价 ${formatMoney(price)}`;
+  else if (price !== null && cut > LARGE_CUT_SHARE) {
+    // A target below what the product already earns is no reason to cut its price: say so, and
+    // make the cut a deliberate choice rather than the obvious button.
+    const percent = Math.round(cut * 100);
+    sentence =
+      `现价${kind}已有 ${Math.round(figures.margin)}%，高于 ${target}% 的目标；按目标只需 ${formatMoney(price)}，比现价低 ${percent}%。` +
+      '降价会直接减少每单利润，除非为了冲销量，不建议下调。';
+    buttonText = `仍按目标降价到 ${formatMoney(price)}`;
+  } else if (price !== null) sentence = `按 ${target}% 目标${kind}，参考售价 ${formatMoney(price)}`;
   else sentence = '当前经营成本过高，单靠调价无法达到目标净利率';
   return {
     kind,
@@ -172,6 +197,6 @@ export function targetPrice(product: Product, figures: ProductFigures, target: n
     usable: price !== null,
     price,
     sentence,
-    buttonText: price !== null ? ADOPT_PRICE_TEXT : marginReady ? '当前目标暂无可用建议价' : '补齐数据后再试算',
+    buttonText,
   };
 }

@@ -39,6 +39,7 @@ function planItem(overrides: Partial<RestockLine> = {}): RestockLine {
     estimatedAmount: 300,
     confidence: '高',
     urgent: false,
+    lowStock: false,
     stockUnconfirmed: false,
     evidence: [],
     ...overrides,
@@ -110,6 +111,7 @@ describe('texts of the screen', () => {
     ['a placed order', makePurchaseOrder({ status: 'ordered' }), [flour], counted, '已下单采购', '数量已计入在途，到货后按实收数量入库'],
     ['a draft', makePurchaseOrder(), [flour], counted, '当前采购草稿', '草稿已自动保存，确认发给供应商后再计入在途'],
     ['urgent items', null, [planItem({ urgent: true }), planItem({ urgent: true, suggestedQuantity: 0 })], uncounted, '本轮已选采购', '1 种已盘点物料存在缺货风险，建议优先确认'],
+    ['low stock already in transit', null, [planItem({ lowStock: true, suggestedQuantity: 0 })], uncounted, '本轮已选采购', '1 种物料低于库存下限，已有在途，到货后核对'],
     ['uncounted stock', null, [flour], uncounted, '本轮已选采购', '2 种库存待盘点，尚不能判断是否缺货'],
     ['nothing pressing', null, [flour], counted, '本轮已选采购', '已盘点物料当前未显示临近缺货风险'],
   ] as const)('summarise %s', (_title, order, plan, inventory, label, sentence) => {
@@ -121,6 +123,7 @@ describe('texts of the screen', () => {
     [planItem({ stockUnconfirmed: true, urgent: true, confidence: '低' }), '待盘点 · 参考量 · 置信度低'],
     [planItem({ urgent: true, expiryRisk: '最早一批已过期 2 天，未计入可用库存' }), '优先采购 · 置信度高'],
     [planItem({ expiryRisk: '最早一批 2 天后到期，采购前先确认可用量', confidence: '中' }), '先核对临期库存 · 置信度中'],
+    [planItem({ lowStock: true, suggestedQuantity: 0 }), '低于库存下限 · 已在途 · 置信度高'],
     [flour, '常规补货 · 置信度高'],
   ])('names the item status %#', (item, text) => {
     expect(itemStatusText(item)).toBe(text);

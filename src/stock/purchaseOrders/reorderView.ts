@@ -84,6 +84,9 @@ export function summarySentence(
   if (order) return '草稿已自动保存，确认发给供应商后再计入在途';
   const urgent = plan.filter((item) => item.urgent && item.suggestedQuantity > 0).length;
   if (urgent > 0) return `${urgent} 种已盘点物料存在缺货风险，建议优先确认`;
+  // The bell counts these too; with their orders in transit there is nothing more to buy.
+  const low = plan.filter((item) => item.lowStock).length;
+  if (low > 0) return `${low} 种物料低于库存下限，已有在途，到货后核对`;
   const unconfirmed = inventory.filter((item) => item.stockUnconfirmed).length;
   if (unconfirmed > 0) return `${unconfirmed} 种库存待盘点，尚不能判断是否缺货`;
   return '已盘点物料当前未显示临近缺货风险';
@@ -94,9 +97,11 @@ export function itemStatusText(item: RestockLine): string {
     ? '待盘点 · 参考量'
     : item.urgent
       ? '优先采购'
-      : item.expiryRisk
-        ? '先核对临期库存'
-        : '常规补货';
+      : item.lowStock
+        ? '低于库存下限 · 已在途'
+        : item.expiryRisk
+          ? '先核对临期库存'
+          : '常规补货';
   return `${status} · 置信度${item.confidence}`;
 }
 

@@ -8,7 +8,7 @@ import { useAppState, useViews } from '../../shell/store/react';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import type { Economics } from '../../costing/economics';
 import { applyPrice, copyProduct, editProduct, openConfidenceFix } from '../productHandlers';
-import { TARGET_START, costAnalysisView, targetPrice } from '../products/costAnalysis';
+import { costAnalysisView, targetPrice, targetStart } from '../products/costAnalysis';
 import { MARGIN_UNJUDGED_TEXT } from '../products/productList';
 import { CostBreakdownCard } from './products/CostBreakdownCard';
 import { ProductPicture } from './products/ProductCard';
@@ -18,8 +18,9 @@ import './products/products.css';
 const FIGURE_TONE = { success: ' is-success', danger: ' is-danger', none: '' } as const;
 
 function Analysis({ store, product, economics }: { store: AppStore; product: Product; economics: Economics }) {
-  const [target, setTarget] = useState(TARGET_START);
+  const businessType = useAppState((s) => s.collections.storeProfile.businessType);
   const view = costAnalysisView(product, economics);
+  const [target, setTarget] = useState(() => targetStart(businessType, view.figures.allocated));
   const result = targetPrice(product, view.figures, target, economics);
   const { readiness, confidence } = view.figures;
   const edit = () => editProduct(store, product.id);

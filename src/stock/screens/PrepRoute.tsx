@@ -219,10 +219,13 @@ export function PrepScreen({ lines, products, manualLine, inventory, recordCount
 }
 
 function usePrepLines(store: AppStore, products: Product[], sales: Sale[], orders: CustomerOrder[], finishedStocks: FinishedStock[]) {
+  const views = useViews();
+  const booksStartDay = useAppState(views.booksStartDay);
+  const orderHorizonDays = useAppState((s) => s.collections.storeProfile.orderHorizonDays);
   // The clock is read when the books change, not on every keystroke in a card.
   return useMemo(
-    () => prepLines({ products, sales, orders, finishedStocks, now: store.now() }),
-    [store, products, sales, orders, finishedStocks],
+    () => prepLines({ products, sales, orders, finishedStocks, booksStartDay, orderHorizonDays, now: store.now() }),
+    [store, products, sales, orders, finishedStocks, booksStartDay, orderHorizonDays],
   );
 }
 

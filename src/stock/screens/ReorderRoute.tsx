@@ -47,11 +47,12 @@ function usePlan(store: AppStore): RestockLine[] {
   const sales = useAppState((s) => s.collections.sales);
   const orders = useAppState((s) => s.collections.orders);
   const finishedStocks = useAppState((s) => s.collections.finishedStocks);
+  const booksStartDay = useAppState(views.booksStartDay);
   // The plan depends on the day, not the minute: it is worked out again when either changes.
   const day = localDate(store.now());
   return useMemo(
-    () => restockPlan({ inventory, products, sales, orders, finishedStocks, asOf: new Date(store.now()) }),
-    [inventory, products, sales, orders, finishedStocks, day],
+    () => restockPlan({ inventory, products, sales, orders, finishedStocks, booksStartDay, asOf: new Date(store.now()) }),
+    [inventory, products, sales, orders, finishedStocks, booksStartDay, day],
   );
 }
 

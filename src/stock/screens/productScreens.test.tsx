@@ -112,8 +112,13 @@ describe('products screen', () => {
 });
 
 describe('cost analysis screen', () => {
+  it('starts the target at the business type’s usual margin', () => {
+    mount('analysis', [cola], 'beverage');
+    expect(screen.getByRole('slider', { name: '目标毛利率' })).toHaveProperty('value', '65');
+  });
+
   it('suggests a price for the target and adopts it with one press', () => {
-    const { store } = mount('analysis', [cola]);
+    const { store } = mount('analysis', [cola], 'other-food');
     expect(screen.getByText('每瓶直接成本')).toBeTruthy();
     expect(screen.getByText('按 40% 目标毛利率，参考售价 ¥17.00')).toBeTruthy();
 

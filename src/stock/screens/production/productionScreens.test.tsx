@@ -22,9 +22,15 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-/** Twenty toasts ordered and confirmed: one card of 20 in 2 batches. */
+/** Twenty toasts ordered, confirmed and due tomorrow: one card of 20 in 2 batches. */
 const ordered: ProductionSeed = {
-  orders: [makeOrder({ status: 'confirmed', lines: [makeOrderLine({ productId: BAKERY_IDS.toast, quantity: 20 })] })],
+  orders: [
+    makeOrder({
+      status: 'confirmed',
+      dueAt: '2026-03-11T02:00:00.000Z',
+      lines: [makeOrderLine({ productId: BAKERY_IDS.toast, quantity: 20 })],
+    }),
+  ],
 };
 
 function renderRoute(which: 'prep' | 'history', seed: ProductionSeed = ordered, before?: (built: ReturnType<typeof makeProductionStore>) => void) {
