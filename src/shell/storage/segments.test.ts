@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../test/seededRandom';
 import { applyListChange, diffLists, fullyLoaded, SEGMENT_CAPACITY, segmentWholeList, type Manifest, type SegmentedList } from './segments';
 
 interface Rec {
@@ -9,17 +10,6 @@ const days = (r: unknown) => {
   const day = (r as Rec).day;
   return [day, day] as const;
 };
-
-function mulberry32(seed: number) {
-  let a = seed;
-  return () => {
-    a |= 0;
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** What a reload would read: the stored segments joined in manifest order. */
 function readBack(manifest: Manifest, stored: Map<number, unknown[]>): unknown[] {
@@ -47,7 +37,7 @@ describe('segments of a growing list', () => {
   });
 
   it('a reload reads back exactly the list after any run of changes, writing only what changed', () => {
-    const random = mulberry32(20261224);
+    const random = seededRandom(20261224);
     let counter = 0;
     const make = (): Rec => ({ id: `r${counter++}`, day: `2026-${String(1 + Math.floor(random() * 12)).padStart(2, '0')}-10` });
     let list: Rec[] = Array.from({ length: 300 }, make);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../test/seededRandom';
 import { applyIntent } from '../../ledger/engine';
 import type { Intent, LedgerEntry, Purchase, Sale } from '../../ledger/records';
 import { makeIngredientLine, makeInventoryItem, makeProduct } from '../../test/ledgerBuilders';
@@ -6,17 +7,6 @@ import { makeTestStore } from '../../test/storeBuilders';
 import { createDerivedViews, type DerivedViews } from './derivedViews';
 import { createSalesFacts, createWindow, saleDay } from './historyWindow';
 import { salesHistoryFacts } from '../../insights/salesFacts';
-
-function mulberry32(seed: number) {
-  let a = seed;
-  return () => {
-    a |= 0;
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const VIEWS: (keyof DerivedViews)[] = [
   'derivedInventory',
@@ -33,7 +23,7 @@ const DAY_MS = 86_400_000;
 
 describe('views fed the recent history', () => {
   it.each([60, undefined])('equal the views over the whole books after random days of trading, undos and late entries (zero-sales watch %s)', (watchDays) => {
-    const random = mulberry32(1224);
+    const random = seededRandom(1224);
     const start = Date.parse('2026-01-01T01:00:00.000Z');
     let nowMs = start;
     const { store } = makeTestStore({ now: () => nowMs });
@@ -123,7 +113,7 @@ describe('views fed the recent history', () => {
   });
 
   it('a window follows additions at either end, replacements and removals without a rebuild going wrong', () => {
-    const random = mulberry32(7);
+    const random = seededRandom(7);
     const window = createWindow(saleDay);
     const facts = createSalesFacts();
     let list: Sale[] = [];
