@@ -112,12 +112,17 @@ export function relatedSalesIndex(
   const today = localDate(asOf);
   const from = addLocalDays(today, 1 - STATS_DAYS);
   const byProduct = new Map<string, Array<{ sale: Sale; index: number; day: string }>>();
+  // Every sale of the window in stored order: an item used by several products takes its sales
+  // from here in one pass instead of sorting the products' lists together again.
+  const all: Array<{ sale: Sale; index: number; day: string }> = [];
   sales.forEach((sale, index) => {
     if (sale.reversedAt || !(clean(sale.quantity) > 0)) return;
     const day = localDate(sale.soldAt);
     if (day === '' || day < from || day > today) return;
+    const entry = { sale, index, day };
+    all.push(entry);
     const list = byProduct.get(sale.productId) ?? [];
-    list.push({ sale, index, day });
+    list.push(entry);
     byProduct.set(sale.productId, list);
   });
   const cache = new Map<string, RelatedSales>();
@@ -125,9 +130,9 @@ export function relatedSalesIndex(
     const cached = cache.get(itemId);
     if (cached) return cached;
     const related = products.filter((product) => productUsesItem(product, itemId));
-    const entries = [...new Set(related.map((product) => product.id))]
-      .flatMap((id) => byProduct.get(id) ?? [])
-      .sort((a, b) => a.index - b.index);
+    const ids = new Set(related.map((product) => product.id));
+    const entries =
+      ids.size === 1 ? (byProduct.get([...ids][0]) ?? []) : ids.size === 0 ? [] : all.filter((entry) => ids.has(entry.sale.productId));
     const result: RelatedSales = {
       products: related,
       sales: entries.map((entry) => entry.sale),
