@@ -14,7 +14,7 @@ import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
 import type { TextStore } from './storage/textStore';
 import { createEventSender, createEventSink } from '../services/usageEvents';
 import { createFeatureFlags } from '../services/featureFlags';
-import { createAppStore, type AppStore, type StoreAccount } from './store/appStore';
+import { checkHistoryAhead, createAppStore, type AppStore, type StoreAccount } from './store/appStore';
 import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
 import { COMMIT_REACTIONS, installStoreHooks } from './store/reactions';
 import { MainApp } from './MainApp';
@@ -127,8 +127,11 @@ export function AccountContainer(props: AccountContainerProps) {
         // The recent months first, so the today screen opens at once; older ones follow.
         const since = addLocalDays(localDate(new Date()), -RECENT_DAYS_AT_START);
         mark('maisuan:history-read-start');
-        history = await openHistory(storage, scope, keys, { onlySince: since, pause: browserYield() });
+        const pause = browserYield();
+        history = await openHistory(storage, scope, keys, { onlySince: since, pause });
         mark('maisuan:history-read');
+        await checkHistoryAhead(history, props.account, props.deviceId, DEFAULT_OPERATING_COSTS, new Date().toISOString(), pause);
+        mark('maisuan:history-checked');
       }
       if (live) setOpening({ phase: 'open', history, claim, generation: request.generation });
     })();

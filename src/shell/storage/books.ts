@@ -114,6 +114,8 @@ export interface LoadedList {
   layout: SegmentedList;
   /** Segments that could not be read: left in place, never rewritten, never dropped. */
   unreadable: number[];
+  /** The records as read through their rules, when that was done ahead of the container. */
+  checked?: { value: never; setAside: import('../store/collections').SetAsideRecord[] };
 }
 
 export type LoadedHistory = Record<HistoryName, LoadedList>;

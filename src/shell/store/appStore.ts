@@ -149,7 +149,7 @@ function loadCollectionsWithState(
     if (history && isHistory(name)) {
       // Segments hold records one by one; those that do not read are set aside like any
       // other stored record (and kept before the list is written without them).
-      const { value, setAside } = readStoredRecords(name, history[name].records, ctx, keptAt, scope);
+      const { value, setAside } = history[name].checked ?? readStoredRecords(name, history[name].records, ctx, keptAt, scope);
       loaded[name] = value;
       newlySetAside.push(...setAside);
       if (value !== history[name].records) toWrite.push(name);
@@ -180,6 +180,44 @@ function loadCollectionsWithState(
     toWrite.unshift('setAside');
   }
   return { collections, toWrite, newlySetAside };
+}
+
+/**
+ * Reads the history a start has just read through the records' rules ahead of the container, a
+ * chunk at a time between turns of the page, so creating the container does not hold the page
+ * for the whole check. The container then takes the result as it is.
+ */
+export async function checkHistoryAhead(
+  history: LoadedHistory,
+  account: StoreAccount,
+  deviceId: string,
+  defaultOperatingCosts: readonly OperatingCost[],
+  keptAt: string,
+  pause: () => Promise<void>,
+): Promise<void> {
+  const scope = accountScope(account.userId);
+  const ctx: FirstValueContext = {
+    userId: account.userId,
+    deviceId,
+    accountStoreId: account.storeId,
+    accountStoreName: account.storeName,
+    defaultOperatingCosts,
+  };
+  for (const name of HISTORY_LISTS) {
+    const records = history[name].records;
+    const value: unknown[] = [];
+    const setAside: SetAsideRecord[] = [];
+    let same = true;
+    for (let start = 0; start < records.length; start += OLDER_CHECK_CHUNK) {
+      const chunk = records.slice(start, start + OLDER_CHECK_CHUNK);
+      const read = readStoredRecords(name, chunk, ctx, keptAt, scope);
+      if ((read.value as unknown) !== chunk) same = false;
+      for (const record of read.value as unknown[]) value.push(record);
+      for (const record of read.setAside) setAside.push(record);
+      await pause();
+    }
+    history[name].checked = { value: (same ? records : value) as never, setAside };
+  }
 }
 
 export function createAppStore(options: AppStoreOptions): AppStore {
