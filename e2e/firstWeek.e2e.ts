@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { formatProfit } from '../src/costing/confidence';
 import { renderCorpusImage, loadCorpus, type ReceiptCorpusItem } from '../server/ai/corpus/render';
 import { openPhone, readStoredValue, seedStoredValue, type BrowserHandle, type ServiceHandle } from './harness';
 import { enterApp, scopeKey, settle, snap } from './session';
@@ -156,6 +157,27 @@ async function openOn(page: Page, when: number): Promise<void> {
   await enterApp(page, service, { phone: PHONE });
 }
 
+/** The cookie: ¥30 a box, 10 boxes from 500 g of the onboarded butter, no packaging. */
+function COOKIE(butterId: string) {
+  return {
+    id: 'cookie', name: '黄油曲奇', productKind: 'made', saleUnit: '盒', price: 30, yield: 10,
+    ingredients: [{ id: 'cookie-butter', name: '无盐黄油', quantity: 500, unit: 'g', unitBase: 'kg', unitPrice: 0, inventoryItemId: butterId }],
+    packagingMode: 'manual', supplies: [], packagingCost: 0, packagingConfirmed: true, laborCost: 0, energyCost: 0, wasteRate: 0,
+    salesStatus: 'active', activeSince: '', image: '',
+  };
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The report's waterfall, label → amount as shown. */
+async function waterfall(page: Page): Promise<Record<string, string>> {
+  const rows: Record<string, string> = {};
+  for (const row of await page.locator('.waterfall-row').all()) {
+    rows[(await row.locator('.waterfall-label').textContent()) ?? ''] = (await row.locator('.waterfall-amount').textContent()) ?? '';
+  }
+  return rows;
+}
+
 describe('the first week of a bakery', () => {
   it('onboards, buys, counts, bakes, sells, imports and reads the right figures on day 1 and day 7', async () => {
     const { page } = phone;
@@ -218,5 +240,173 @@ describe('the first week of a bakery', () => {
     expect(await materialCard(page, '纯牛奶1L').locator('.material-card-stock').textContent()).toBe('库存：30盒');
     await page.evaluate(() => window.scrollTo(0, 0));
     await quietSnap(page, 'week-day1-counted');
+    const counted = await stored<StoredItem[]>(page, userId, 'ovenkeep-inventory', (items) => byName(items, '纯牛奶').stock === 30);
+    expect(byName(counted, '无盐黄油')).toMatchObject({ stock: 1, price: 285, stockUnconfirmed: false });
+    expect(byName(counted, '高筋面粉')).toMatchObject({ stock: 2, price: 120, stockUnconfirmed: false });
+
+    // ── The shop's one product, and production on with finished goods not tracked ────────
+    // Butter cookies, ¥30 a box, 10 boxes a batch from 500 g of the butter: at ¥285 the 5 kg box,
+    // a batch costs 500 × 0.057 = ¥28.50, ¥2.85 a box.
+    const profile = await stored<Record<string, unknown>>(page, userId, 'ovenkeep-store-profile');
+    await seedStoredValue(page, scopeKey('ovenkeep-store-profile', userId), { ...profile, modules: { production: true, salesImport: true, finishedGoods: false } });
+    await seedStoredValue(page, scopeKey('ovenkeep-products', userId), [COOKIE(butterId)]);
+    await openOn(page, at(day1, 1, '10:00'));
+
+    // ── A batch from production prep, with no sales or orders behind it ─────────────────
+    await openInventory(page);
+    await page.getByRole('tab', { name: '今日备料' }).click();
+    await expect.poll(() => route(page)).toBe('prep');
+    expect(await page.getByText('目前没有生产缺口', { exact: true }).isVisible()).toBe(true);
+    await button(page, '选择产品').click();
+    await button(page.getByRole('dialog').last(), '黄油曲奇').click();
+    const prepCard = page.getByRole('listitem', { name: '黄油曲奇' });
+    expect(await prepCard.getByLabel('本批总产出').inputValue()).toBe('10');
+    await prepCard.getByRole('button', { name: /确认生产并入库/ }).click();
+    await expect.poll(() => toastText(page)).toBe('黄油曲奇已入库 10盒');
+    expect(await prepCard.getByRole('button', { name: '本次已生产入库' }).isDisabled()).toBe(true);
+    await quietSnap(page, 'week-day1-prep-booked');
+
+    // ── Sales beyond the batch, finished goods not tracked ──────────────────────────────
+    // 12 boxes sold: the 10 baked, and 2 more made to order from the butter.
+    await page.clock.setSystemTime(at(day1, 1, '18:00'));
+    await openSales(page);
+    await dayRow(page, '黄油曲奇').getByLabel('销量（盒）').fill('12');
+    await button(page, '保存当日销量并过账').click();
+    await expect.poll(() => toastText(page)).toMatch(/^1 项销售已记账/);
+    console.log('day1 sale toast:', await toastText(page));
+    // butter: 1 box − 0.1 for the batch − 2 × 50 g (0.02) for the two made to order = 0.88
+    const afterDay1 = await stored<StoredItem[]>(page, userId, 'ovenkeep-inventory', (items) => Math.abs(byName(items, '无盐黄油').stock - 0.88) < 1e-9);
+    expect(byName(afterDay1, '无盐黄油').stock).toBeCloseTo(0.88, 9);
+    const finishedDay1 = await stored<{ productId: string; quantity: number }[]>(page, userId, 'ovenkeep-finished-stock-v1');
+    expect(finishedDay1.map((stock) => stock.quantity)).toEqual([0]);
+
+    // ── Day 1's today screen and report ─────────────────────────────────────────────────
+    // Takings 12 × ¥30 = ¥360; cost 12 × ¥2.85 = ¥34.20; goods profit ¥325.80; the day's share of
+    // rent and wages 12000 / 28 = ¥428.57; no fees, no losses; net 325.80 − 428.57 = −¥102.77,
+    // −102.77 / 360 = −28.5 % (−29 % rounded) — one day's costs, not seven.
+    await openTab(page, '今日');
+    const level = async (scope: Locator) => (await scope.getByRole('region', { name: '利润可信度' }).getAttribute('data-level')) ?? '';
+    const money = page.locator('.today-money');
+    const graded = async (scope: Locator, amount: number) => formatProfit(amount, { level: await level(scope) } as Parameters<typeof formatProfit>[1]);
+    expect(await page.getByTestId('today-revenue').textContent()).toBe('¥360');
+    expect(await page.getByTestId('today-gross-profit').textContent()).toBe(await graded(money, 325.8));
+    expect(await page.getByTestId('today-operating-cost').textContent()).toBe('¥428.57');
+    expect(await page.getByTestId('today-net-profit').textContent()).toMatch(new RegExp(`^${escape(await graded(money, -102.77))} · -(29|28\\.5)%$`));
+    await page.locator('.today-money').scrollIntoViewIfNeeded();
+    await quietSnap(page, 'week-day1-today');
+
+    await openReport(page, '今日');
+    const report = page.locator('.report-screen');
+    expect(await page.getByTestId('contribution-profit').textContent()).toBe(await graded(report, 325.8));
+    expect(await page.getByTestId('operating-profit').textContent()).toBe(await graded(report, -102.77));
+    // The first counts set opening stock: nothing under 报损与盘亏.
+    expect(await waterfall(page)).toEqual({
+      实收营业额: '¥360.00',
+      材料与直接成本: '-¥34.20',
+      渠道及营收费用: '¥0.00',
+      报损与盘亏: '¥0.00',
+      贡献毛利: await graded(report, 325.8),
+      '经营费用（含临时支出）': '-¥428.57',
+      经营利润: await graded(report, -102.77),
+    });
+    await quietSnap(page, 'week-day1-report');
+
+    // ── Day 2: finished goods tracked; a sale beyond the shelf offers the batch ─────────
+    const profile2 = await stored<Record<string, unknown>>(page, userId, 'ovenkeep-store-profile');
+    await seedStoredValue(page, scopeKey('ovenkeep-store-profile', userId), { ...profile2, modules: { production: true, salesImport: true, finishedGoods: true } });
+    await openOn(page, at(day1, 2, '11:00'));
+    await openSales(page);
+    await dayRow(page, '黄油曲奇').getByLabel('销量（盒）').fill('3');
+    await button(page, '保存当日销量并过账').click();
+    // Yesterday's 10 baked and 12 sold left none on the shelf.
+    await expect.poll(() => toastText(page)).toBe('黄油曲奇库存不足：需要 3盒，现有 0盒');
+    const panel = page.locator('section.sales-shortage');
+    await panel.scrollIntoViewIfNeeded();
+    await snap(page, 'week-day2-shortage');
+    await button(panel, '记录一批生产：黄油曲奇').click();
+    const batch = page.getByRole('dialog');
+    await batch.getByRole('textbox').fill('10');
+    await button(batch, '确认入库').click();
+    await expect.poll(() => toastText(page)).toBe('黄油曲奇已入库 10盒');
+    await button(panel, '重新记账').click();
+    await expect.poll(() => toastText(page)).toBe('1 项销售已记账，成品、包装、收入和利润已同步');
+    // butter 0.88 − 0.1 for the second batch = 0.78; 10 boxes baked, 3 sold: 7 on the shelf
+    await stored<StoredItem[]>(page, userId, 'ovenkeep-inventory', (items) => Math.abs(byName(items, '无盐黄油').stock - 0.78) < 1e-9);
+    await stored<{ quantity: number }[]>(page, userId, 'ovenkeep-finished-stock-v1', (stocks) => stocks[0]?.quantity === 7);
+
+    // ── Day 4: day 3's delivery-platform export, one row per item, two order numbers ────
+    await openOn(page, at(day1, 4, '09:30'));
+    const day3 = shanghaiDate(at(day1, 3, '12:00'));
+    const file = path.join(folder, 'platform.csv');
+    fs.writeFileSync(
+      file,
+      ['订单号,下单时间,商品名称,数量,单价,渠道', `MT1,${day3} 11:05,黄油曲奇,2,28,美团外卖`, `MT2,${day3} 12:40,黄油曲奇,1,28,美团外卖`, ''].join('\n'),
+    );
+    await openTab(page, '记录');
+    await page.getByRole('button', { name: /^更多记录/ }).click();
+    await page.getByRole('button', { name: /^销量文件导入/ }).click();
+    await expect.poll(() => route(page)).toBe('sales-import');
+    await page.locator('input[type="file"]').setInputFiles(file);
+    await page.getByText('识别结果').waitFor();
+    const rows = page.locator('.sales-import-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.nth(0).textContent()).toContain(`${day3.replaceAll('-', '/')} 11:05`);
+    expect(await page.locator('.sales-import-screen').textContent()).not.toContain('暂按');
+    await snap(page, 'week-day4-import');
+    const confirm = page.locator('.sales-import-screen .bottom-bar button');
+    expect(await confirm.textContent()).toBe('确认导入 2 行');
+    await confirm.click();
+    await expect.poll(() => toastText(page)).toContain('已导入 2 行销售');
+    // 3 boxes from the 7 on the shelf, dated day 3, one order each
+    await stored<{ quantity: number }[]>(page, userId, 'ovenkeep-finished-stock-v1', (stocks) => stocks[0]?.quantity === 4);
+    const sales = await stored<{ quantity: number; orderCount: number; soldAt: string; channel: string }[]>(page, userId, 'ovenkeep-sales', (list) => list.length === 4);
+    const imported = sales.filter((sale) => shanghaiDate(Date.parse(sale.soldAt)) === day3);
+    expect(imported.map((sale) => [sale.quantity, sale.orderCount, sale.channel]).sort()).toEqual([
+      [1, 1, '外卖平台'],
+      [2, 1, '外卖平台'],
+    ]);
+
+    // ── Day 7: the last 4 boxes sold in the shop, and the butter counted ─────────────────
+    await openOn(page, at(day1, 7, '17:00'));
+    await openSales(page);
+    await dayRow(page, '黄油曲奇').getByLabel('销量（盒）').fill('4');
+    await button(page, '保存当日销量并过账').click();
+    await expect.poll(() => toastText(page)).toBe('1 项销售已记账，成品、包装、收入和利润已同步');
+    await openInventory(page);
+    // 0.78 boxes on the books, 0.7 (3.5 kg) on the shelf: 0.08 box short, 0.08 × ¥285 = ¥22.80
+    await countStock(page, '无盐黄油', 0.7);
+    expect(await materialCard(page, '无盐黄油5kg').locator('.material-card-stock').textContent()).toBe('库存：3.5kg（0.7箱）');
+    await stored<{ quantity: number }[]>(page, userId, 'ovenkeep-finished-stock-v1', (stocks) => stocks[0]?.quantity === 0);
+
+    // Today: ¥120 taken, cost 4 × 2.85 = ¥11.40, goods profit ¥108.60; the day's costs are its
+    // rent and wages ¥428.57 and the butter short ¥22.80, ¥451.37; net 108.60 − 451.37 = −¥342.77,
+    // −342.77 / 120 = −285.6 % (−286 % rounded).
+    await openTab(page, '今日');
+    expect(await page.getByTestId('today-revenue').textContent()).toBe('¥120');
+    expect(await page.getByTestId('today-gross-profit').textContent()).toBe(await graded(money, 108.6));
+    expect(await page.getByTestId('today-operating-cost').textContent()).toBe('¥451.37');
+    expect(await page.getByTestId('today-net-profit').textContent()).toMatch(new RegExp(`^${escape(await graded(money, -342.77))} · -(286|285\\.6)%$`));
+    await page.locator('.today-money').scrollIntoViewIfNeeded();
+    await quietSnap(page, 'week-day7-today');
+
+    // The seven days: takings 360 + 90 + 84 + 120 = ¥654; cost 22 boxes × 2.85 = ¥62.70; no platform
+    // fee entered; losses ¥22.80 (the day-7 count only); contribution 654 − 62.70 − 22.80 = ¥568.50;
+    // rent and wages for the 7 days the books have been open, 7 × 428.571 = ¥3,000.00;
+    // operating profit 568.50 − 3000 = −¥2,431.50.
+    await openReport(page, '近7天');
+    const [, m1, d1] = day1.split('-').map(Number);
+    const [, m7, d7] = shanghaiDate(at(day1, 7, '12:00')).split('-').map(Number);
+    expect(await page.locator('.report-range').textContent()).toBe(`${m1}/${d1} 至 ${m7}/${d7}`);
+    console.log('day7 waterfall:', await waterfall(page));
+    expect(await waterfall(page)).toEqual({
+      实收营业额: '¥654.00',
+      材料与直接成本: '-¥62.70',
+      渠道及营收费用: '¥0.00',
+      报损与盘亏: '-¥22.80',
+      贡献毛利: await graded(report, 568.5),
+      '经营费用（含临时支出）': '-¥3,000.00',
+      经营利润: await graded(report, -2431.5),
+    });
+    await quietSnap(page, 'week-day7-report');
   });
 });
