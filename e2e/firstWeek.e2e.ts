@@ -113,7 +113,7 @@ async function openSales(page: Page): Promise<void> {
   await expect.poll(() => route(page)).toBe('sales');
 }
 
-async function openReport(page: Page, period: '今日' | '近7天'): Promise<void> {
+async function openReport(page: Page, period: '今日' | '近 7 天'): Promise<void> {
   await openTab(page, '经营');
   await page.getByRole('button', { name: /经营报表/ }).click();
   await expect.poll(() => route(page)).toBe('business-report');
@@ -152,7 +152,6 @@ function dayRow(page: Page, name: string): Locator {
 /** The next morning: the phone's clock moves on and the owner opens the app again. */
 async function openOn(page: Page, when: number): Promise<void> {
   await page.clock.setSystemTime(when);
-  service.advanceClock(0);
   await page.reload();
   await enterApp(page, service, { phone: PHONE });
 }
@@ -273,7 +272,6 @@ describe('the first week of a bakery', () => {
     await dayRow(page, '黄油曲奇').getByLabel('销量（盒）').fill('12');
     await button(page, '保存当日销量并过账').click();
     await expect.poll(() => toastText(page)).toMatch(/^1 项销售已记账/);
-    console.log('day1 sale toast:', await toastText(page));
     // butter: 1 box − 0.1 for the batch − 2 × 50 g (0.02) for the two made to order = 0.88
     const afterDay1 = await stored<StoredItem[]>(page, userId, 'ovenkeep-inventory', (items) => Math.abs(byName(items, '无盐黄油').stock - 0.88) < 1e-9);
     expect(byName(afterDay1, '无盐黄油').stock).toBeCloseTo(0.88, 9);
@@ -310,6 +308,13 @@ describe('the first week of a bakery', () => {
       经营利润: await graded(report, -102.77),
     });
     await quietSnap(page, 'week-day1-report');
+    // Seven days back from day 1 hold only day 1: the books began today, so rent and wages are
+    // charged for that one day, and the seven-day figures are the day's own.
+    await button(page.getByRole('group', { name: '报表区间' }), '近 7 天').click();
+    expect(await page.getByTestId('operating-profit').textContent()).toBe(await graded(report, -102.77));
+    expect((await waterfall(page))['经营费用（含临时支出）']).toBe('-¥428.57');
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await quietSnap(page, 'week-day1-report-7d');
 
     // ── Day 2: finished goods tracked; a sale beyond the shelf offers the batch ─────────
     const profile2 = await stored<Record<string, unknown>>(page, userId, 'ovenkeep-store-profile');
@@ -393,11 +398,10 @@ describe('the first week of a bakery', () => {
     // fee entered; losses ¥22.80 (the day-7 count only); contribution 654 − 62.70 − 22.80 = ¥568.50;
     // rent and wages for the 7 days the books have been open, 7 × 428.571 = ¥3,000.00;
     // operating profit 568.50 − 3000 = −¥2,431.50.
-    await openReport(page, '近7天');
+    await openReport(page, '近 7 天');
     const [, m1, d1] = day1.split('-').map(Number);
     const [, m7, d7] = shanghaiDate(at(day1, 7, '12:00')).split('-').map(Number);
     expect(await page.locator('.report-range').textContent()).toBe(`${m1}/${d1} 至 ${m7}/${d7}`);
-    console.log('day7 waterfall:', await waterfall(page));
     expect(await waterfall(page)).toEqual({
       实收营业额: '¥654.00',
       材料与直接成本: '-¥62.70',
