@@ -313,6 +313,10 @@ describe('the first week of a bakery', () => {
     await button(page.getByRole('group', { name: '报表区间' }), '近 7 天').click();
     expect(await page.getByTestId('operating-profit').textContent()).toBe(await graded(report, -102.77));
     expect((await waterfall(page))['经营费用（含临时支出）']).toBe('-¥428.57');
+    const [, month1, date1] = day1.split('-').map(Number);
+    expect(await report.getByRole('region', { name: '利润可信度' }).textContent()).toContain(
+      `从 ${month1}月${date1}日 开始记账，房租、人工等固定费用只分摊记账以来的 1 天`,
+    );
     await page.evaluate(() => window.scrollTo(0, 0));
     await quietSnap(page, 'week-day1-report-7d');
 
@@ -399,9 +403,8 @@ describe('the first week of a bakery', () => {
     // rent and wages for the 7 days the books have been open, 7 × 428.571 = ¥3,000.00;
     // operating profit 568.50 − 3000 = −¥2,431.50.
     await openReport(page, '近 7 天');
-    const [, m1, d1] = day1.split('-').map(Number);
-    const [, m7, d7] = shanghaiDate(at(day1, 7, '12:00')).split('-').map(Number);
-    expect(await page.locator('.report-range').textContent()).toBe(`${m1}/${d1} 至 ${m7}/${d7}`);
+    const [, month7, date7] = shanghaiDate(at(day1, 7, '12:00')).split('-').map(Number);
+    expect(await page.locator('.report-range').textContent()).toBe(`${month1}/${date1} 至 ${month7}/${date7}`);
     expect(await waterfall(page)).toEqual({
       实收营业额: '¥654.00',
       材料与直接成本: '-¥62.70',
