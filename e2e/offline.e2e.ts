@@ -84,7 +84,10 @@ describe('the app without a network', () => {
     // The worker has stored the app and answers for this page.
     const controlled = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
-      for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+      // On a busy machine the worker may still be finishing its activation; wait for it to end.
+      for (let i = 0; i < 200 && (!navigator.serviceWorker.controller || registration.active?.state !== 'activated'); i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       return { active: registration.active?.state, controlled: navigator.serviceWorker.controller !== null };
     });
     expect(controlled).toEqual({ active: 'activated', controlled: true });
