@@ -236,7 +236,8 @@ describe('a milk-tea shop lives its first week', () => {
     await page.getByRole('button', { name: /经营报表/ }).click();
     await expect.poll(() => route(page)).toBe('business-report');
     await button(page.getByRole('group', { name: '报表区间' }), '近 7 天').click();
-    await expect.poll(() => page.locator('.report-count').textContent()).toContain('19杯');
+    // 6 sales: Monday's counter line and three platform rows, Tuesday's and Sunday's lines
+    await expect.poll(() => page.locator('.report-count').textContent()).toBe('6 笔 · 19杯');
     const waterfall = () =>
       page.locator('.waterfall-row').evaluateAll((rows) =>
         Object.fromEntries(rows.map((r) => [r.querySelector('.waterfall-label')?.textContent ?? '', r.querySelector('.waterfall-amount')?.textContent ?? ''])),
@@ -270,6 +271,8 @@ describe('a milk-tea shop lives its first week', () => {
     await expect.poll(() => items.locator('.reorder-item-name').allTextContents()).toEqual(['珍珠']);
     expect(await items.first().locator('input').inputValue()).toBe('2');
     expect(await items.first().locator('.reorder-item-amount').textContent()).toContain('¥24.00');
+    // The re-costing message from the report would cover the plan's summary in the picture.
+    await expect.poll(() => toastText(page), { timeout: 8000 }).toBe('');
     await snap(page, 'milk-tea-restock');
   });
 });
