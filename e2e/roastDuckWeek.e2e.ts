@@ -253,9 +253,9 @@ describe('a roast-duck shop lives its first week', () => {
     await snap(page, 'roast-duck-restock');
   });
 
-  // Monday's write-off is kept in the books (its ledger entry is stored) but, once the app is
-  // opened again, the stored entry is not read back, so the week no longer counts the loss.
-  it.fails('the week still counts Monday\'s closing write-off after the app was reopened', async () => {
+  // Monday's write-off is a ledger entry of its own kind; once the app is opened again it must
+  // be read back like any other, or the week would lose the loss.
+  it('the week still counts Monday\'s closing write-off after the app was reopened', async () => {
     const { page } = phone;
     await openHub(page, /经营报表/, 'business-report');
     await button(page.getByRole('group', { name: '报表区间' }), '近 7 天').click();

@@ -9,6 +9,7 @@
 // as the very same object.
 
 import * as v from 'valibot';
+import type { LedgerEntryKind, MovementKind } from './records';
 
 // ---------------------------------------------------------------------------
 // Field kinds
@@ -255,10 +256,26 @@ export const customerOrderSchema = v.looseObject({
 // ---------------------------------------------------------------------------
 // Movements and ledger entries
 
+// Every kind the records may carry, as a table over the record types: a kind added to the
+// records and not here fails to compile, instead of setting the new records aside on the next
+// start as unreadable.
+const MOVEMENT_KINDS: Record<MovementKind, true> = { purchase: true, production: true, sale: true, waste: true, count: true, reversal: true };
+const ENTRY_KINDS: Record<LedgerEntryKind, true> = {
+  sale: true,
+  production: true,
+  'stock-adjustment': true,
+  order: true,
+  'order-update': true,
+  reversal: true,
+  purchase: true,
+  'finished-write-off': true,
+};
+const kindsOf = <K extends string>(table: Record<K, true>) => Object.keys(table) as K[];
+
 export const inventoryMovementSchema = v.looseObject({
   id,
   inventoryId: id,
-  kind: v.picklist(['purchase', 'production', 'sale', 'waste', 'count', 'reversal']),
+  kind: v.picklist(kindsOf(MOVEMENT_KINDS)),
   delta: amount,
   balanceAfter: amount,
   occurredAt: text,
@@ -270,7 +287,7 @@ export const inventoryMovementSchema = v.looseObject({
 
 export const ledgerEntrySchema = v.looseObject({
   id,
-  kind: v.picklist(['sale', 'production', 'stock-adjustment', 'order', 'order-update', 'reversal', 'purchase']),
+  kind: v.picklist(kindsOf(ENTRY_KINDS)),
   referenceId: text,
   occurredAt: text,
   inventoryEffects: v.array(inventoryEffectSchema),

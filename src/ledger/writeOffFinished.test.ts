@@ -3,6 +3,8 @@ import { deepFreeze, makeFinishedStock, makeMeta, makeProduct, makeState } from 
 import { applyIntent } from './engine';
 import type { EngineResult, LedgerState, WriteOffFinishedIntent } from './records';
 import { writeOffValue } from './writeOffFinished';
+import * as v from 'valibot';
+import { ledgerEntrySchema } from './schemas';
 
 // 10 braised pork portions on hand worth ¥65 (¥6.50 each).
 function shop(quantity = 10, averageUnitCost = 6.5): LedgerState {
@@ -35,6 +37,13 @@ describe('write-off-finished', () => {
     expect(writeOffValue(result.entry)).toBe(26);
     expect(result.state.entries.at(-1)).toEqual(result.entry);
     expect(result.state.movements).toEqual([]);
+  });
+
+  it('its entry reads back through the rules for stored records, so a reopened app keeps the loss', () => {
+    const result = writeOff(shop());
+    if (!result.ok) throw new Error(result.error.message);
+    const stored = JSON.parse(JSON.stringify(result.state.entries)) as unknown[];
+    expect(v.safeParse(v.array(ledgerEntrySchema), stored).success).toBe(true);
   });
 
   it('writing off all of it takes the whole value, not a rounded share', () => {
