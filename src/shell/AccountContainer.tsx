@@ -5,6 +5,9 @@ import { claimBooks, type BooksClaim } from './storage/booksLock';
 import { accountScope, PERSISTED } from './store/persistedKeys';
 import { addLocalDays, localDate } from '../ledger/dates';
 
+/** How long after the first screen the older months start to join. */
+const OLDER_HISTORY_AFTER_MS = 1500;
+
 /** How long a second look at a busy claim waits for a claim of this window's own to be let go. */
 const CLAIM_RETRY_MS = 300;
 
@@ -214,15 +217,20 @@ function OpenAccountContainer({
   useEffect(() => {
     // Older months join in the background once the first screen is up, a little at a time,
     // so neither the first paint nor input waits on them.
+    // The first screen's own files arrive while the page looks idle, so the wait starts with a
+    // fixed pause before asking for idle time.
     const load = () => void store.loadOlderHistory(browserYield());
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
     const cancelIdle = (globalThis as { cancelIdleCallback?: (handle: number) => void }).cancelIdleCallback;
-    if (idle && cancelIdle) {
-      const handle = idle(load, { timeout: 1500 });
-      return () => cancelIdle(handle);
-    }
-    const timer = setTimeout(load, 300);
-    return () => clearTimeout(timer);
+    let idleHandle: number | null = null;
+    const timer = setTimeout(() => {
+      if (idle && cancelIdle) idleHandle = idle(load, { timeout: 1500 });
+      else load();
+    }, OLDER_HISTORY_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idleHandle !== null) cancelIdle?.(idleHandle);
+    };
   }, [store]);
 
   useEffect(() => {
