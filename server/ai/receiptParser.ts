@@ -75,9 +75,9 @@ interface ItemRead {
   name: string;
   spec: string;
   specRepaired: boolean;
-  /** where the spec was printed, for a spec that turns out to be the quantity */
+  /** where the package size was printed, for one that turns out to be the quantity */
   specX: number;
-  /** the unit after the spec's slash was not read: the package is in doubt whatever matches */
+  /** the unit after the package size's slash was not read: the package is in doubt whatever matches */
   specPartial: boolean;
   unit: string;
   chunks: { text: string; x: number }[];

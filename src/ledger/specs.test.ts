@@ -174,7 +174,7 @@ describe('pricePerBasis', () => {
 });
 
 describe('samePackage and stockFactor on catalogue materials', () => {
-  // Materials as the shop catalogues store them (spec without the unit), against what suppliers print.
+  // Materials as the shop catalogues store them (package size without the unit), against what suppliers print.
   const stored = (spec: string, unit: string) => ({ spec, unit, ...(parseSpecStrict(spec) ? { stockUnitSize: parseSpecStrict(spec)!.size, stockUnitBase: parseSpecStrict(spec)!.base } : {}) });
   const flour = stored('25kg', '袋');
   const eggs = stored('30枚', '托');

@@ -294,7 +294,7 @@ interface TableOptions {
   ruled: boolean;
   /** the quantity is printed with its unit ("2袋") when there is no unit column */
   qtyWithUnit: boolean;
-  /** the spec goes straight after the name, in the name's cell */
+  /** the package size goes straight after the name, in the name's cell */
   glued?: 'glued' | 'spaced';
   font: string;
   size: number;

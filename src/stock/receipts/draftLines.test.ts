@@ -29,7 +29,7 @@ const milk = makeInventoryItem({
   stockUnitBase: 'ml',
   averagePrice30d: 12,
 });
-// As the shop catalogues store them: the spec without the unit it is bought in.
+// As the shop catalogues store them: the package size without the unit it is bought in.
 const catalogueFlour = makeInventoryItem({ id: 'inventory-flour-cat', name: '低筋面粉', spec: '25kg', unit: '袋', stockUnitSize: 25000, stockUnitBase: 'g' });
 const catalogueEggs = makeInventoryItem({ id: 'inventory-egg', name: '鸡蛋', spec: '30枚', unit: '托', stockUnitSize: 30, stockUnitBase: '个', category: '蛋类' });
 const materials = [flour, flourGrams, milk, catalogueFlour, catalogueEggs];

@@ -9,7 +9,7 @@ import { supplierAliasKey } from './aliases';
 export interface ConversionQuery {
   supplier: string | null | undefined;
   name: string;
-  /** the spec printed on the slip */
+  /** the package size printed on the slip */
   spec: string;
   /** the slip's unit */
   unit: string;
