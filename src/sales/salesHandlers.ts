@@ -148,8 +148,13 @@ export function countForSale(store: AppStore, inventoryItemId: string, leftAfter
 export function undoSale(store: AppStore, saleId: string): void {
   const { sales, entries, orders } = store.getState().collections;
   const sale = sales.find((candidate) => candidate.id === saleId);
+  const entry = sale && entries.find((candidate) => candidate.kind === 'sale' && candidate.referenceId === sale.id);
+  // A sale or its entry may sit in the older months still on the device: look again once they are read.
+  if ((!sale || !entry) && !store.historyComplete()) {
+    void store.historyReady().then(() => undoSale(store, saleId));
+    return;
+  }
   if (!sale) return;
-  const entry = entries.find((candidate) => candidate.kind === 'sale' && candidate.referenceId === sale.id);
   if (!entry) {
     store.showMessage(UNDO_WITHOUT_ENTRY_MESSAGE, 'warning');
     return;

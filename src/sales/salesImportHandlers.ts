@@ -3,7 +3,7 @@
 
 import { describeShortage, surveyShortages, type ShortageLine } from '../ledger/shortages';
 import { downloadTextFile } from '../shell/nativeBridge';
-import type { AppStore } from '../shell/store/appStore';
+import { BOOKS_STILL_LOADING, type AppStore } from '../shell/store/appStore';
 import { runIntents } from '../shell/store/ledgerOps';
 import { goBack } from '../shell/store/navigationHandlers';
 import { uncountedNote } from './salesEntry';
@@ -36,6 +36,12 @@ function failureText(error: unknown): string {
  */
 export function importSales(store: AppStore, plan: ImportPlan, options: Pick<RecordSalesOptions, 'finishedGoodsTracked'> = {}): boolean {
   try {
+    // Rows already booked are found among every sale ever booked, older months included.
+    if (!store.historyComplete()) {
+      void store.historyReady();
+      store.showMessage(BOOKS_STILL_LOADING, 'warning');
+      return false;
+    }
     const { sales, salesImportFingerprints } = store.getState().collections;
     // Checked again here: the plan may be older than the books (a second tap, another screen).
     if (isFileImported(plan.importFingerprint, { sales, importedFingerprints: salesImportFingerprints })) {

@@ -70,6 +70,8 @@ export function startBackgroundLinks(store: AppStore, views: DerivedViews, deps:
     const storeId = store.account.storeId;
     if (!currentToken || !storeId) return null;
     const state = store.getState();
+    // The counts reach over every sale: wait until the older months have been looked through.
+    if (state.older && !state.older.scanned) return null;
     const c = state.collections;
     const dataQuality = dataQualityScore({
       onboardingCompleted: c.onboarding.completed === true,
@@ -88,6 +90,7 @@ export function startBackgroundLinks(store: AppStore, views: DerivedViews, deps:
       modules: views.effectiveModules(state),
       dataQuality,
       rankedSuggestions: ranked(state),
+      olderSales: state.older?.sales.count ?? 0,
     });
     return { payload, storeId, token: currentToken };
   };
@@ -119,6 +122,7 @@ export function startBackgroundLinks(store: AppStore, views: DerivedViews, deps:
       c.purchases,
       c.dailySummaries,
       c.sales,
+      state.older,
       c.orders,
       c.productionRecords,
       views.economics(state).configured,

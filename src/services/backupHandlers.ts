@@ -4,7 +4,7 @@
  * import question says nothing and changes nothing.
  */
 import { exportBackup, type ExportResult } from '../shell/nativeBridge';
-import type { AppStore } from '../shell/store/appStore';
+import { BOOKS_STILL_LOADING, type AppStore } from '../shell/store/appStore';
 import { alertDialog, confirmDialog, type AlertOptions, type ConfirmOptions } from '../shell/ui/dialogs';
 import {
   BACKUP_IMPORT_FAILED,
@@ -51,7 +51,7 @@ export async function exportBackupFile(store: AppStore, deps: ExportDeps = {}): 
   else store.showMessage(EXPORT_DOWNLOADED, 'success');
 }
 
-export const BOOKS_STILL_LOADING = '账本还在读取中，请稍后再试';
+export { BOOKS_STILL_LOADING };
 
 function refuse(store: AppStore, error: string): false {
   store.showMessage(error || BACKUP_IMPORT_FAILED, 'warning');

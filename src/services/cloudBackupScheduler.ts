@@ -126,7 +126,8 @@ export function startCloudBackup(store: AppStore, deps: AutoBackupDeps = {}): ()
     arming.inFlight = true;
     void queue
       .run(async () => {
-        // Books still reading their older months are not whole yet; their arrival arms anew.
+        // A backup carries the whole books: older months still on the device are read first,
+        // and their arrival arms anew.
         if (!store.historyComplete()) await store.historyReady();
         // A newer change (or a stop) while waiting in line makes this turn moot.
         if (arming !== current) return;

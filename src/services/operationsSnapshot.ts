@@ -97,7 +97,8 @@ export interface SnapshotCounts {
   suggestionsExecuted: number;
 }
 
-export function snapshotCounts(c: CountedCollections): SnapshotCounts {
+/** `olderSales`: sales (not undone) among the older months still on the device only. */
+export function snapshotCounts(c: CountedCollections, olderSales = 0): SnapshotCounts {
   const purchases = activePurchases(c.purchases);
   // A line saved without a receipt is its own receipt; the prefixes keep the two kinds of id apart.
   const receipts = new Set(purchases.map((purchase) => (purchase.receiptId ? `r:${purchase.receiptId}` : `p:${purchase.id}`)));
@@ -107,7 +108,7 @@ export function snapshotCounts(c: CountedCollections): SnapshotCounts {
     purchases: purchases.length,
     receipts: receipts.size,
     dailySummaries: c.dailySummaries.length,
-    sales: c.sales.filter((sale) => !sale.reversedAt).length,
+    sales: c.sales.filter((sale) => !sale.reversedAt).length + olderSales,
     orders: c.orders.filter((order) => order.status !== 'cancelled').length,
     productionRecords: c.productionRecords.length,
     suggestionsViewed: c.actionRecords.filter((action) => field(action, 'status') !== 'new').length,
@@ -244,6 +245,8 @@ export interface SnapshotPayloadInput {
   dataQuality: DataQuality;
   /** Today's ranked suggestions, in rank order. */
   rankedSuggestions: readonly object[];
+  /** Sales (not undone) among older months not read into memory. */
+  olderSales?: number;
 }
 
 export function formatAppVersion(version: string, build: string): string {
@@ -257,7 +260,7 @@ export function buildSnapshotPayload(input: SnapshotPayloadInput): SnapshotPaylo
     device: { deviceId: input.deviceId, platform: input.platform },
     store: { name: c.storeProfile.name, businessType: c.storeProfile.businessType, modules: input.modules },
     onboarding: c.onboarding,
-    counts: snapshotCounts(c),
+    counts: snapshotCounts(c, input.olderSales),
     dataQuality: input.dataQuality,
     suggestions: snapshotSuggestions(mergeSnapshotSuggestions(input.rankedSuggestions, c.suggestionArchive), c.actionRecords),
     benefits: snapshotBenefits(c.benefitEstimates, c.verificationRecords),

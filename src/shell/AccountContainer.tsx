@@ -5,13 +5,16 @@ import { claimBooks, type BooksClaim } from './storage/booksLock';
 import { accountScope, PERSISTED } from './store/persistedKeys';
 import { addLocalDays, localDate } from '../ledger/dates';
 
-/** How long after the first screen the older months start to join. */
-const OLDER_HISTORY_AFTER_MS = 1500;
+/** How long after the first screen the older months are looked through for their facts. */
+const OLDER_FACTS_AFTER_MS = 1500;
 
 /** How long a second look at a busy claim waits for a claim of this window's own to be let go. */
 const CLAIM_RETRY_MS = 300;
 
-/** History read before the first screen; every view looks back less than this. */
+/**
+ * History kept in memory for the session; every day-based view looks back less than this. Older
+ * months are read when a screen, an export or an undo needs them.
+ */
 const RECENT_DAYS_AT_START = 70;
 import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
 import type { TextStore } from './storage/textStore';
@@ -82,7 +85,7 @@ type Opening =
   | { phase: 'opening' }
   | { phase: 'elsewhere' }
   | { phase: 'taken' }
-  | { phase: 'open'; history?: LoadedHistory; claim: BooksClaim; generation: number };
+  | { phase: 'open'; history?: LoadedHistory; since?: string; claim: BooksClaim; generation: number };
 
 /**
  * Before the container starts: this window takes the account's books (one writer at a time)
@@ -124,11 +127,13 @@ export function AccountContainer(props: AccountContainerProps) {
         return;
       }
       let history: LoadedHistory | undefined;
+      let since: string | undefined;
       if (hasHistorySegments(storage)) {
         if (request.generation > 0) await storage.refresh();
         const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(scope)])) as Record<HistoryName, string>;
-        // The recent months first, so the today screen opens at once; older ones follow.
-        const since = addLocalDays(localDate(new Date()), -RECENT_DAYS_AT_START);
+        // The recent months only, so the today screen opens at once and memory follows the
+        // shop's trading rather than the age of its books.
+        since = addLocalDays(localDate(new Date()), -RECENT_DAYS_AT_START);
         mark('maisuan:history-read-start');
         const pause = browserYield();
         history = await openHistory(storage, scope, keys, { onlySince: since, pause });
@@ -136,7 +141,7 @@ export function AccountContainer(props: AccountContainerProps) {
         await checkHistoryAhead(history, props.account, props.deviceId, DEFAULT_OPERATING_COSTS, new Date().toISOString(), pause);
         mark('maisuan:history-checked');
       }
-      if (live) setOpening({ phase: 'open', history, claim, generation: request.generation });
+      if (live) setOpening({ phase: 'open', history, since, claim, generation: request.generation });
     })();
     return () => {
       live = false;
@@ -171,7 +176,7 @@ export function AccountContainer(props: AccountContainerProps) {
       </div>
     );
   }
-  return <OpenAccountContainer key={opening.generation} {...props} history={opening.history} />;
+  return <OpenAccountContainer key={opening.generation} {...props} history={opening.history} historySince={opening.since} />;
 }
 
 function OpenAccountContainer({
@@ -182,7 +187,8 @@ function OpenAccountContainer({
   session,
   volatile,
   history,
-}: AccountContainerProps & { history?: LoadedHistory }) {
+  historySince,
+}: AccountContainerProps & { history?: LoadedHistory; historySince?: string }) {
   const { store, views, flags } = useMemo(() => {
     let current: AppStore | null = null;
     const events = createEventSink({
@@ -203,6 +209,8 @@ function OpenAccountContainer({
       events,
       reactions: COMMIT_REACTIONS,
       history,
+      historySince,
+      historyPause: browserYield,
     });
     current = created;
     const remoteFlags = createFeatureFlags({ storage });
@@ -212,21 +220,21 @@ function OpenAccountContainer({
     return { store: created, views: derived, flags: remoteFlags };
     // The account object may be re-created by the parent on every render; the user id decides.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [account.userId, account.storeId, deviceId, storage, session, history]);
+  }, [account.userId, account.storeId, deviceId, storage, session, history, historySince]);
 
   useEffect(() => {
-    // Older months join in the background once the first screen is up, a little at a time,
-    // so neither the first paint nor input waits on them.
+    // The older months are looked through once the first screen is up, a little at a time, for
+    // the few facts the views take from every record (none of those records is kept).
     // The first screen's own files arrive while the page looks idle, so the wait starts with a
     // fixed pause before asking for idle time.
-    const load = () => void store.loadOlderHistory(browserYield());
+    const load = () => void store.readOlderFacts();
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
     const cancelIdle = (globalThis as { cancelIdleCallback?: (handle: number) => void }).cancelIdleCallback;
     let idleHandle: number | null = null;
     const timer = setTimeout(() => {
       if (idle && cancelIdle) idleHandle = idle(load, { timeout: 1500 });
       else load();
-    }, OLDER_HISTORY_AFTER_MS);
+    }, OLDER_FACTS_AFTER_MS);
     return () => {
       clearTimeout(timer);
       if (idleHandle !== null) cancelIdle?.(idleHandle);

@@ -69,6 +69,11 @@ export function reverseProduction(store: AppStore, productionRecordId: string): 
   const entry = store
     .getState()
     .collections.entries.find((candidate) => candidate.kind === 'production' && candidate.referenceId === productionRecordId && !candidate.reversedBy);
+  if (!entry && !store.historyComplete()) {
+    // The batch's entry may be among the older months still on the device.
+    void store.historyReady().then(() => reverseProduction(store, productionRecordId));
+    return;
+  }
   if (!entry) {
     store.showMessage(NO_UNDOABLE_BATCH_MESSAGE, 'warning');
     return;

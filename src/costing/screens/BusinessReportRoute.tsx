@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { AppStore } from '../../shell/store/appStore';
+import { withWholeHistory, type AppStore } from '../../shell/store/appStore';
 import { goBack, open } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
 import { recostMissingSales } from '../recostHandler';
@@ -29,7 +29,7 @@ export function BusinessReportRoute({ store }: { store: AppStore }) {
       now={now}
       onBack={() => goBack(store, 'business-report')}
       onNavigate={(route) => open(store, route)}
-      onRecost={() => recostMissingSales(store)}
+      onRecost={() => withWholeHistory(store, () => recostMissingSales(store))}
     />
   );
 }

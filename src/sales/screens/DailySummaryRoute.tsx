@@ -2,7 +2,7 @@ import ChevronDown from 'lucide-react/icons/chevron-down';
 import DoorClosed from 'lucide-react/icons/door-closed';
 import ListPlus from 'lucide-react/icons/list-plus';
 import Moon from 'lucide-react/icons/moon';
-import { useId, useMemo, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useState } from 'react';
 import { localDate } from '../../ledger/dates';
 import type { CustomerOrder, DailySummary, Sale } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
@@ -58,6 +58,8 @@ export interface DailySummaryEntryProps {
   /** finished goods on hand, written off at closing; none when absent */
   finishedRows?: readonly FinishedStockRow[];
   onWriteOff?: (productId: string, quantity: number, reason: string) => boolean;
+  /** the day the form shows, so the books can make its sales present when they are older */
+  showingDay?: (businessDate: string) => void;
 }
 
 function ExtraFigures({
@@ -139,6 +141,7 @@ export function DailySummaryEntry({
   onBack,
   finishedRows = [],
   onWriteOff,
+  showingDay,
 }: DailySummaryEntryProps) {
   const ids = useId();
   const [openedAt] = useState(() => now());
@@ -150,6 +153,7 @@ export function DailySummaryEntry({
 
   const today = localDate(now());
   const date = form.businessDate;
+  useEffect(() => showingDay?.(date), [showingDay, date]);
   const hasSummary = latestSummaryOf(summaries, date) !== undefined;
   const strip = sevenDayStrip(summaries, today, sales);
   const deposits = depositNote(depositsTakenOn(orders, date));
@@ -298,6 +302,7 @@ export function DailySummaryRoute({ store }: { store: AppStore }) {
   const products = useAppState((s) => s.collections.products);
   const finishedStocks = useAppState((s) => s.collections.finishedStocks);
   const finishedRows = useMemo(() => finishedStockRows(finishedStocks, products), [finishedStocks, products]);
+  const showingDay = useCallback((day: string) => store.needHistoryFrom(day), [store]);
   return (
     <DailySummaryEntry
       summaries={summaries}
@@ -308,6 +313,7 @@ export function DailySummaryRoute({ store }: { store: AppStore }) {
       onSave={(summary) => saveDailySummary(store, summary)}
       onMessage={(text, tone) => store.showMessage(text, tone)}
       onDuration={(elapsedMs) => reportDailyDuration(store, elapsedMs)}
+      showingDay={showingDay}
       onDetails={(date) => openSalesForDate(store, date)}
       onBack={() => goBack(store, 'daily-summary')}
       finishedRows={finishedRows}

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { localDate } from '../../ledger/dates';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
-import { useAppState, useViews } from '../../shell/store/react';
+import { useAppState, useViews, useWholeHistory } from '../../shell/store/react';
 import { produceBatch } from '../../stock/productionHandlers';
 import { countForSale } from '../salesHandlers';
 import { bookingRefusals, type ImportPlan } from '../salesImport';
@@ -13,6 +13,8 @@ import './sales.css';
 import './salesImport.css';
 
 export function SalesImportRoute({ store }: { store: AppStore }) {
+  // An import is checked against every sale ever booked, for rows already imported.
+  useWholeHistory(store);
   const products = useAppState((s) => s.collections.products);
   const sales = useAppState((s) => s.collections.sales);
   const fingerprints = useAppState((s) => s.collections.salesImportFingerprints);

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { localDate } from '../../ledger/dates';
 import { flagEnabled } from '../../services/featureFlags';
 import type { RemoteFlags } from '../../shell/businessTypes';
@@ -40,6 +40,7 @@ export function SalesRoute({ store }: { store: AppStore }) {
   const finishedStocks = useAppState((s) => s.collections.finishedStocks);
   const stockVersion = useMemo(() => [inventory, finishedStocks], [inventory, finishedStocks]);
   const finishedGoodsTracked = modules.finishedGoods;
+  const showingDay = useCallback((day: string) => store.needHistoryFrom(day), [store]);
 
   const actions: SalesActions = {
     recordSales: (inputs, businessDate) =>
@@ -57,6 +58,7 @@ export function SalesRoute({ store }: { store: AppStore }) {
     openImport: modules.salesImport ? () => openSalesImport(store) : undefined,
     navigate: (route) => open(store, route),
     back: () => goBack(store, 'sales'),
+    showingDay,
   };
 
   return (

@@ -9,6 +9,13 @@ import { applyListChange, emptyManifest, fullyLoaded, isManifest, segmentWholeLi
 export const HISTORY_LISTS = ['sales', 'purchases', 'productionRecords', 'movements', 'entries'] as const;
 export type HistoryName = (typeof HISTORY_LISTS)[number];
 
+/**
+ * The lists whose older records may stay on the device for a whole session: they make up almost
+ * all of the books. Purchases and batches are a few a day and are always read whole, so the
+ * screens that list or undo them never wait.
+ */
+export const RECENT_ONLY_LISTS: readonly HistoryName[] = ['sales', 'movements', 'entries'];
+
 /** The layout of one account's books: 2 = history in segments. Absent: whole texts (the first layout). */
 export const LAYOUT_VERSION = '2';
 export const layoutKey = (scope: string) => `ovenkeep-books-layout-${scope}`;
@@ -191,8 +198,9 @@ function readManifest(store: BooksStore, key: string): Manifest {
 
 /**
  * Reads one account's history, migrating it first when it is still in the first layout.
- * `onlySince` reads just the segments holding a record on or after that day (the rest stay on
- * the device until `readRest` fetches them).
+ * `onlySince` reads, of the long lists, just the segments holding a record on or after that day
+ * (the rest stay on the device until `readRest` fetches them): every record of that day or
+ * later is then in memory.
  */
 export async function openHistory(
   store: BooksStore,
@@ -206,7 +214,7 @@ export async function openHistory(
   for (const name of HISTORY_LISTS) {
     const key = listKeys[name];
     const manifest = readManifest(store, key);
-    const wanted = options.onlySince ? manifest.segs.filter((s) => !s.to || s.to >= options.onlySince!).map((s) => s.seq) : undefined;
+    const wanted = options.onlySince && RECENT_ONLY_LISTS.includes(name) ? manifest.segs.filter((s) => !s.to || s.to >= options.onlySince!).map((s) => s.seq) : undefined;
     loaded[name] = await readSegmentsOf(store, key, manifest, wanted, pause);
   }
   return loaded;
@@ -289,6 +297,43 @@ export async function readRest(
     await pause();
   }
   return { records, layout: { manifest: layout.manifest, inMemory } };
+}
+
+/** Segments read at a time when older records are only looked through, never kept. */
+const SCAN_BATCH = 16;
+
+/**
+ * Hands the records of the segments a partial read left on the device to `visit`, a few
+ * segments at a time and in stored order, without joining them to the list: what is looked
+ * through here is let go again, so memory holds one batch at most. Unreadable segments are
+ * skipped, as a full read leaves them out.
+ */
+export async function scanRest(
+  store: BooksStore,
+  key: string,
+  layout: SegmentedList,
+  visit: (records: unknown[]) => void | Promise<void>,
+  pause: Yield = noYield,
+): Promise<void> {
+  const missing = layout.manifest.segs.filter((s, i) => layout.inMemory[i] === 0 && s.n > 0);
+  for (let at = 0; at < missing.length; at += SCAN_BATCH) {
+    const batch = missing.slice(at, at + SCAN_BATCH);
+    const texts = await store.readSegments(
+      key,
+      batch.map((s) => s.seq),
+    );
+    for (const seg of batch) {
+      const text = texts.get(seg.seq);
+      let part: unknown = null;
+      try {
+        part = text === undefined ? null : JSON.parse(text);
+      } catch {
+        part = null;
+      }
+      if (Array.isArray(part) && part.length === seg.n) await visit(part);
+      await pause();
+    }
+  }
 }
 
 /** Writes one list's change as the segments it touched and its manifest; null when nothing changed. */

@@ -1,7 +1,9 @@
 import type { LedgerState, OperatingCost } from '../../ledger/records';
 import type { EventSink } from '../../services/usageEvents';
 import { hasHistorySegments, type TextStore } from '../storage/textStore';
-import { HISTORY_LISTS, readRest, writeListChange, type HistoryName, type LoadedHistory } from '../storage/books';
+import { HISTORY_LISTS, RECENT_ONLY_LISTS, readRest, scanRest, writeListChange, type HistoryName, type LoadedHistory, type Yield } from '../storage/books';
+import type { InventoryMovement, Sale } from '../../ledger/records';
+import { emptyOlderHistory, olderHistoryCollector, type OlderHistory } from './olderHistory';
 import type { SegmentedList } from '../storage/segments';
 import type { CollectionName, Collections, SetAsideRecord } from './collections';
 import { createToastController, type ToastTone } from '../toastTimer';
@@ -25,6 +27,8 @@ export const STORAGE_FULL_MESSAGE = '本机存储空间不足，最近的修改�
 /** A write the browser refused for another reason than space (an aborted transaction). */
 export const STORAGE_RETRY_MESSAGE = '最近的修改暂未写入本机，正在自动重试，请勿清除浏览器数据';
 export const STORAGE_RECOVERED_MESSAGE = '本机存储已恢复，之前未保存的修改已写入';
+/** Work on the whole books asked for while the older months are still being read. */
+export const BOOKS_STILL_LOADING = '账本还在读取中，请稍后再试';
 
 export interface StoreAccount {
   userId: string;
@@ -61,6 +65,13 @@ export interface AppStoreOptions {
    * Without it every collection is read from, and written back to, one whole text.
    */
   history?: LoadedHistory;
+  /**
+   * The day from which `history` holds every record (a start that read only the recent
+   * months); the older records stay on the device until something needs them.
+   */
+  historySince?: string;
+  /** How a read of older history gives the page a turn (none: it reads straight through). */
+  historyPause?: () => Yield;
 }
 
 /** Given the books before and after a commit, the further changes that belong to it. */
@@ -69,6 +80,8 @@ export type CommitReaction = (next: Collections, previous: Collections, nowMs: n
 export interface AppState {
   collections: Collections;
   container: ContainerState;
+  /** Present while older history is on the device only: what the views need to know of it. */
+  older?: OlderHistory;
 }
 
 export type Listener = () => void;
@@ -111,8 +124,15 @@ export interface AppStore {
   loadOlderHistory(pause?: () => Promise<void>): Promise<void>;
   /** False while a partial start has older history still on the device only. */
   historyComplete(): boolean;
-  /** Resolves once every history record is in memory (at once when it already is). */
+  /** Starts reading the older history when it is not in memory; resolves once every record is. */
   historyReady(): Promise<void>;
+  /** Makes sure every record from `day` on is in memory, reading the older history when not. */
+  needHistoryFrom(day: string): void;
+  /**
+   * Looks through the older history left on the device for the facts the views take from it
+   * (counts over every sale, each item's last movement), keeping none of its records.
+   */
+  readOlderFacts(): Promise<void>;
   dispose(): void;
 }
 
@@ -249,7 +269,8 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   const loadedBooks = loadCollectionsWithState(storage, scope, firstCtx, keptAt, segmented ? options.history : undefined);
   // A start that read only the recent segments leaves older ones on the device until
   // loadOlderHistory fetches them; whatever reads or replaces whole books waits for that.
-  const partial = () => [...layouts.values()].some((layout) => layout.inMemory.some((n, i) => n === 0 && layout.manifest.segs[i].n > 0));
+  const leftOnDevice = (layout: SegmentedList | undefined) => Boolean(layout?.inMemory.some((n, i) => n === 0 && layout.manifest.segs[i].n > 0));
+  const partial = () => [...layouts.values()].some(leftOnDevice);
   let complete = !partial();
   let olderLoad: Promise<void> | null = null;
   let markReady: () => void = () => undefined;
@@ -259,6 +280,8 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   collections = { ...collections, ...adjusted };
   const startWrites = new Set<CollectionName>([...loadedBooks.toWrite, ...(Object.keys(adjusted) as CollectionName[])]);
   let state: AppState = { collections, container: initialContainerState() };
+  if (!complete) state.older = emptyOlderHistory(options.historySince ?? '');
+  const olderPause = () => options.historyPause?.();
 
   function notify(): void {
     for (const listener of [...listeners]) listener();
@@ -410,12 +433,60 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         // A commit while the segments were read changed the list: read again on the new one.
         if (state.collections[name] !== current || layouts.get(name) !== layout) continue;
         layouts.set(name, rest.layout);
-        state = { ...state, collections: { ...state.collections, [name]: rest.records } };
+        state = { ...state, collections: { ...state.collections, [name]: rest.records }, older: withoutList(state.older, name) };
         setAsideOlder(name, read);
         notify();
         break;
       }
     }
+  }
+
+  /** The older facts once a list is whole again: that list's part of them no longer applies. */
+  function withoutList(older: OlderHistory | undefined, name: HistoryName): OlderHistory | undefined {
+    if (!older) return undefined;
+    const empty = emptyOlderHistory(older.since);
+    const next = name === 'sales' ? { ...older, sales: empty.sales } : name === 'movements' ? { ...older, movements: empty.movements } : older;
+    return RECENT_ONLY_LISTS.some((list) => leftOnDevice(layouts.get(list))) ? next : undefined;
+  }
+
+  let factsRead: Promise<void> | null = null;
+  async function readFacts(pause?: Yield): Promise<void> {
+    if (!segmented || !state.older) return;
+    const collect = olderHistoryCollector(state.older.since);
+    const keptAt = new Date(now()).toISOString();
+    const scanned: HistoryName[] = [];
+    for (const name of ['sales', 'movements'] as const) {
+      const layout = layouts.get(name);
+      if (!layout || !leftOnDevice(layout)) continue;
+      await scanRest(
+        segmented,
+        PERSISTED[name].key(scope),
+        layout,
+        (records) => {
+          // Read through the same rules as every stored record, so the facts count exactly
+          // what a whole read would keep.
+          const { value } = readStoredRecords(name, records, firstCtx, keptAt, scope);
+          if (name === 'sales') collect.sales(value as Sale[]);
+          else collect.movements(value as InventoryMovement[]);
+        },
+        pause,
+      );
+      scanned.push(name);
+    }
+    const older = state.older;
+    if (!older) return; // the whole history arrived meanwhile
+    const found = collect.result();
+    // A list that became whole while it was looked through counts by itself again.
+    state = {
+      ...state,
+      older: {
+        ...older,
+        scanned: true,
+        sales: scanned.includes('sales') && leftOnDevice(layouts.get('sales')) ? found.sales : older.sales,
+        movements: scanned.includes('movements') && leftOnDevice(layouts.get('movements')) ? found.movements : older.movements,
+      },
+    };
+    notify();
   }
 
   const store: AppStore = {
@@ -464,11 +535,26 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     uuid,
     event: options.events ?? (() => undefined),
     historyComplete: () => complete,
-    historyReady: () => ready,
+    historyReady: () => {
+      if (!complete) void store.loadOlderHistory(olderPause());
+      return ready;
+    },
+    needHistoryFrom(day) {
+      if (complete || !state.older || day >= state.older.since) return;
+      void store.loadOlderHistory(olderPause());
+    },
+    readOlderFacts() {
+      factsRead ??= readFacts(olderPause());
+      return factsRead;
+    },
     loadOlderHistory(pause) {
       // Segments that could not be read stay set aside on the device; the rest is in memory.
       olderLoad ??= loadOlder(pause).finally(() => {
         complete = true;
+        if (state.older) {
+          state = { ...state, older: undefined };
+          notify();
+        }
         markReady();
       });
       return olderLoad;
@@ -493,4 +579,13 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     },
   };
   return store;
+}
+
+/**
+ * Runs `work` on the whole books: at once when every record is in memory, else once the older
+ * history has been read (which this starts).
+ */
+export function withWholeHistory(store: Pick<AppStore, 'historyComplete' | 'historyReady'>, work: () => void): void {
+  if (store.historyComplete()) work();
+  else void store.historyReady().then(work);
 }

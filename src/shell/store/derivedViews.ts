@@ -16,6 +16,7 @@ import { createBooksStartView } from './booksStartView';
 import { memoSelector } from './memo';
 import { MOVEMENTS_WINDOW_DAYS, SALES_WINDOW_DAYS, createMovementsView, createSalesFacts, createWindow, entryDay, saleDay } from './historyWindow';
 import { salesHistoryFacts } from '../../insights/salesFacts';
+import { joinSalesFacts } from './olderHistory';
 import { observationDays } from '../../insights/zeroSales';
 
 /** The restock plan weighs the last 28 days of sales. */
@@ -94,12 +95,17 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     (sales, day) => (options.wholeHistory ? sales : weekSalesWindow(sales, addLocalDays(day, -8))),
   );
   const recentMovements = memoSelector(
-    (s: AppState) => [s.collections.movements, today()] as const,
-    (movements, day) => (options.wholeHistory ? movements : movementsView(movements, addLocalDays(day, -(MOVEMENTS_WINDOW_DAYS - 1)))),
+    (s: AppState) => [s.collections.movements, today(), s.older?.movements.latest] as const,
+    (movements, day, olderLatest) =>
+      options.wholeHistory ? movements : movementsView(movements, addLocalDays(day, -(MOVEMENTS_WINDOW_DAYS - 1)), olderLatest),
   );
   const daySales = memoSelector(
-    (s: AppState) => [weekSales(s), s.collections.sales] as const,
-    (week, all) => (week.length === 0 && all.length > 0 ? [all[0]] : week),
+    (s: AppState) => [weekSales(s), s.collections.sales, s.older?.sales.first] as const,
+    (week, all, olderFirst) => {
+      if (week.length > 0) return week;
+      const any = all.length > 0 ? all[0] : olderFirst;
+      return any ? [any] : week;
+    },
   );
   const entriesWindow = createWindow(entryDay);
   const recentEntries = memoSelector(
@@ -107,8 +113,12 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     (entries, day) => (options.wholeHistory ? entries : entriesWindow(entries, addLocalDays(day, -(MOVEMENTS_WINDOW_DAYS - 1)))),
   );
   const salesHistory = memoSelector(
-    (s: AppState) => [s.collections.sales] as const,
-    (sales) => (options.wholeHistory ? salesHistoryFacts(sales) : salesFacts(sales)),
+    (s: AppState) => [s.collections.sales, s.older?.sales] as const,
+    (sales, older) => {
+      if (options.wholeHistory) return salesHistoryFacts(sales);
+      const recent = salesFacts(sales);
+      return older ? joinSalesFacts(recent, salesFacts.dates, older) : recent;
+    },
   );
 
   const derivedInventory = memoSelector(
@@ -134,10 +144,15 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
   const booksStart = memoSelector(
     (s: AppState) => {
       const c = s.collections;
-      return [c.onboarding.completedAt, c.sales, c.purchases, c.productionRecords, c.movements, c.dailySummaries] as const;
+      return [c.onboarding.completedAt, c.sales, c.purchases, c.productionRecords, c.movements, c.dailySummaries, s.older] as const;
     },
-    (onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries) =>
-      booksStartOf({ onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries }),
+    (onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries, older) => {
+      const first = booksStartOf({ onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries });
+      // Older records left on the device can only move the first day back.
+      let day = first ?? '';
+      for (const olderDay of [older?.sales.firstDay ?? '', older?.movements.firstDay ?? '']) if (olderDay !== '' && (day === '' || olderDay < day)) day = olderDay;
+      return day === '' ? undefined : day;
+    },
   );
 
   const economics = memoSelector(

@@ -3,6 +3,7 @@ import type { InventoryMovement, LedgerEntry, Sale } from '../../ledger/records'
 import { isPlatformChannel } from '../../ledger/records';
 import { diffLists } from '../storage/segments';
 import { storedSaleDate, type SalesHistoryFacts } from '../../insights/salesFacts';
+import { mergeLatestMovements, offerLatestMovement } from './olderHistory';
 
 /**
  * The day-based views look back a bounded number of days (at most 60 for the zero-sales
@@ -132,7 +133,7 @@ export function createSalesFacts() {
     if (left <= 0) dates.delete(date);
     else dates.set(date, left);
   };
-  return (sales: readonly Sale[]): SalesHistoryFacts => {
+  const read = (sales: readonly Sale[]): SalesHistoryFacts => {
     if (sales === last) return facts;
     const edit = last ? diffLists(last, sales) : null;
     if (!last) {
@@ -149,6 +150,8 @@ export function createSalesFacts() {
     facts = { count, platform, platformWithFees: withFees, storedDates: dates.size };
     return facts;
   };
+  /** The stored dates of the sales last read, for joining with the older ones. */
+  return Object.assign(read, { dates: dates as ReadonlyMap<string, number> });
 }
 
 /**
@@ -161,20 +164,15 @@ export function createMovementsView() {
   let latest = new Map<string, InventoryMovement[]>();
   let lastResult: InventoryMovement[] = [];
   let lastWindow: InventoryMovement[] | null = null;
-  const stampOf = (m: InventoryMovement) => m.occurredAt ?? '';
-  const offer = (map: Map<string, InventoryMovement[]>, m: InventoryMovement) => {
-    const key = String(m.inventoryId);
-    const best = map.get(key);
-    const stamp = stampOf(m);
-    if (!best || stamp > stampOf(best[0])) map.set(key, [m]);
-    else if (stamp === stampOf(best[0])) best.push(m);
-  };
+  let lastOlder: ReadonlyMap<string, readonly InventoryMovement[]> | undefined;
+  const offer = offerLatestMovement;
   const rebuild = (list: readonly InventoryMovement[]) => {
     const map = new Map<string, InventoryMovement[]>();
     for (const m of list) offer(map, m);
     return map;
   };
-  return (list: readonly InventoryMovement[], fromDay: string): InventoryMovement[] => {
+  /** `older`: each item's latest movements among records left on the device, when some are. */
+  return (list: readonly InventoryMovement[], fromDay: string, older?: ReadonlyMap<string, readonly InventoryMovement[]>): InventoryMovement[] => {
     const recent = window(list, fromDay);
     if (list !== last) {
       const edit = last ? diffLists(last, list) : null;
@@ -193,12 +191,14 @@ export function createMovementsView() {
         latest = rebuild(list);
       }
       last = list;
-    } else if (recent === lastWindow) {
+    } else if (recent === lastWindow && older === lastOlder) {
       return lastResult;
     }
+    lastOlder = older;
     const inRecent = new Set(recent);
     const carried: InventoryMovement[] = [];
-    for (const group of latest.values()) for (const m of group) if (!inRecent.has(m)) carried.push(m);
+    const groups = older && older.size > 0 ? mergeLatestMovements(older, latest) : latest;
+    for (const group of groups.values()) for (const m of group) if (!inRecent.has(m)) carried.push(m);
     // Carried records are older than every dated filter, and the latest-per-item choice does
     // not depend on list order (ties go to the greater id), so they simply go in front.
     lastWindow = recent;

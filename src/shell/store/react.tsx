@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState, AppStore } from './appStore';
 import type { DerivedViews } from './derivedViews';
 
@@ -34,4 +34,16 @@ export function useViews(): DerivedViews {
 export function useAppState<T>(selector: (state: AppState) => T): T {
   const { store } = useBound();
   return useSyncExternalStore(store.subscribe, () => selector(store.getState()), () => selector(store.getState()));
+}
+
+/** For a screen that reads records of any age: the older history is read when it opens. */
+export function useWholeHistory(store: AppStore): void {
+  useEffect(() => {
+    if (!store.historyComplete()) void store.historyReady();
+  }, [store]);
+}
+
+/** For a screen showing one day: the older history is read when that day is before it. */
+export function useHistoryFrom(store: AppStore, day: string): void {
+  useEffect(() => store.needHistoryFrom(day), [store, day]);
 }

@@ -6,7 +6,7 @@ import Search from 'lucide-react/icons/search';
 import { useMemo, useState } from 'react';
 import type { InventoryItem } from '../../ledger/records';
 import { MaterialPicker } from '../../shell/onboarding/MaterialPicker';
-import type { AppStore } from '../../shell/store/appStore';
+import { withWholeHistory, type AppStore } from '../../shell/store/appStore';
 import { open } from '../../shell/store/navigationHandlers';
 import { useAppState, useViews } from '../../shell/store/react';
 import { confirmDialog, promptDialog } from '../../shell/ui/dialogs';
@@ -94,7 +94,8 @@ export function InventoryRoute({ store }: { store: AppStore }) {
 
   async function onReverse(receiptId: string) {
     const yes = await confirmDialog({ title: '撤销采购单', message: REVERSE_QUESTION, tone: 'danger' });
-    if (yes) reverseReceipt(store, receiptId);
+    // A receipt's stock movements and entries may be of any age: it is undone on the whole books.
+    if (yes) withWholeHistory(store, () => reverseReceipt(store, receiptId));
   }
 
   function addPicked() {

@@ -8,7 +8,7 @@ import { formatMoney, formatStockNumber } from '../../ledger/format';
 import type { InventoryItem, InventoryMovement } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
-import { useAppState, useViews } from '../../shell/store/react';
+import { useAppState, useViews, useWholeHistory } from '../../shell/store/react';
 import { ChoiceControl } from '../../shell/ui/ChoiceControl';
 import { NumberField } from '../../shell/ui/NumberField';
 import { PageHeader } from '../../shell/ui/PageHeader';
@@ -231,6 +231,8 @@ function MovementList({ movements, unit }: { movements: readonly InventoryMoveme
 
 function SettingsForm({ store, stored }: { store: AppStore; stored: InventoryItem }) {
   const expiryOn = useAppState(useViews().effectiveModules).expiryTracking;
+  // The item's last movements may be of any age.
+  useWholeHistory(store);
   const movementsAll = useAppState((s) => s.collections.movements);
   const purchases = useAppState((s) => s.collections.purchases);
   // The screen works on its own copy: nothing but waste is stored before the save button.

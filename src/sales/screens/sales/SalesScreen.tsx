@@ -2,7 +2,7 @@ import CalendarCheck2 from 'lucide-react/icons/calendar-check-2';
 import FileSpreadsheet from 'lucide-react/icons/file-spreadsheet';
 import Gauge from 'lucide-react/icons/gauge';
 import PackageOpen from 'lucide-react/icons/package-open';
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { productsByLatestSale, repeatYesterdayLines } from '../../../insights/businessDay';
 import type { Product, Sale, SaleInput } from '../../../ledger/records';
 import type { ShortageLine } from '../../../ledger/shortages';
@@ -56,6 +56,8 @@ export interface SalesActions {
   countForSale: (inventoryItemId: string, leftAfterSale: number, saleNeed: number) => void;
   /** present while finished goods are tracked: records a batch of the product */
   recordBatch?: (productId: string, quantity: number) => void;
+  /** the day the screen shows, so the books can make its sales present when they are older */
+  showingDay?: (businessDate: string) => void;
 }
 
 export interface SalesScreenProps {
@@ -100,6 +102,8 @@ export function SalesScreen({
   // With back-dating switched off by the service, the screen can only book today.
   const date = historicalAllowed ? chosenDate : today;
   const backfill = date !== today;
+  const showingDay = actions.showingDay;
+  useEffect(() => showingDay?.(date), [showingDay, date]);
   const ordered = useMemo(() => productsByLatestSale(products, sales), [products, sales]);
   const listed = useMemo(
     () => (filter === null ? ordered : ordered.filter((product) => filter.includes(product.id))),
