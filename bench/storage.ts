@@ -52,7 +52,7 @@ console.log(`books: ${mb(bookBytes)} of JSON, ${generated.collections.sales.leng
 
 let clock = NOW;
 let uuid = 0;
-const makeStore = (storage: PersistentTextStore, history: Awaited<ReturnType<typeof openHistory>>) =>
+const makeStore = (storage: PersistentTextStore, history: Awaited<ReturnType<typeof openHistory>>, historySince?: string) =>
   createAppStore({
     account: { userId: USER, storeId: 'store-bench-0001' },
     deviceId: 'device-bench',
@@ -63,47 +63,57 @@ const makeStore = (storage: PersistentTextStore, history: Awaited<ReturnType<typ
     uuid: () => `bench-uuid-${++uuid}`,
     timers: noTimers,
     history,
+    historySince,
   });
 
 async function main() {
   // Migration: the first start after the update.
   let t = performance.now();
   const migrating = await PersistentTextStore.open(legacy, { page: null });
-  const migrated = await openHistory(migrating, scope, keys);
+  await openHistory(migrating, scope, keys);
   await migrating.settled();
   const migrationMs = performance.now() - t;
   migrating.dispose();
-  void migrated;
 
   const device = legacy; // now in the new layout
   const starts: number[] = [];
   const recentStarts: number[] = [];
-  let heapAfter = 0;
-  const heapBefore = heap();
   let app: AppStore | null = null;
   let storage: PersistentTextStore | null = null;
-  for (let rep = 0; rep < REPS; rep += 1) {
+  const close = () => {
     app?.dispose();
     storage?.dispose();
     app = null;
     storage = null;
+  };
+  // Every record read, as before the older months could stay on the device.
+  const heapBefore = heap();
+  for (let rep = 0; rep < REPS; rep += 1) {
+    close();
     t = performance.now();
     storage = await PersistentTextStore.open(device, { page: null });
     const history = await openHistory(storage, scope, keys);
     app = makeStore(storage, history);
     starts.push(performance.now() - t);
   }
-  heapAfter = heap();
-  const since = addLocalDays(localDate(new Date(NOW)), -60);
+  const heapAfter = heap();
+  close();
+  // As the app opens the books: the last seventy days in memory, older months on the device.
+  const since = addLocalDays(localDate(new Date(NOW)), -70);
+  const heapBeforeRecent = heap();
+  let recentHeap = 0;
   for (let rep = 0; rep < REPS; rep += 1) {
+    close();
     t = performance.now();
-    const s = await PersistentTextStore.open(device, { page: null });
-    const history = await openHistory(s, scope, keys, { onlySince: since });
-    const partial = makeStore(s, history);
+    storage = await PersistentTextStore.open(device, { page: null });
+    const history = await openHistory(storage, scope, keys, { onlySince: since });
+    app = makeStore(storage, history, since);
     recentStarts.push(performance.now() - t);
-    partial.dispose();
-    s.dispose();
   }
+  recentHeap = heap() - heapBeforeRecent;
+  t = performance.now();
+  await (app as unknown as AppStore).readOlderFacts();
+  const factsMs = performance.now() - t;
 
   // One sale through the real handler, then the transaction it leaves in.
   const store = app as AppStore;
@@ -178,8 +188,10 @@ async function main() {
   const rows: [string, string][] = [
     ['migration of the first layout (one transaction)', `${migrationMs.toFixed(0)} ms`],
     ['start: read every segment + container', `${median(starts).toFixed(0)} ms (median of ${REPS})`],
-    ['start: recent 60 days of segments + container', `${median(recentStarts).toFixed(0)} ms (median of ${REPS})`],
-    ['heap held by the open container', mb(heapAfter - heapBefore)],
+    ['start: recent 70 days of segments + container', `${median(recentStarts).toFixed(0)} ms (median of ${REPS})`],
+    ['heap held by the open books (recent 70 days)', mb(recentHeap)],
+    ['heap held by the open books (every record read)', mb(heapAfter - heapBefore)],
+    ['older months looked through for their facts', `${factsMs.toFixed(0)} ms`],
     ['one sale: handler (engine + commit + queue)', `${median(handler).toFixed(1)} ms median, ${Math.max(...handler).toFixed(1)} max`],
     ['one sale: until its transaction is written', `${median(toDisk).toFixed(1)} ms median`],
     ['one sale: text written', `${(median(written) / 1024).toFixed(0)} KiB (was the whole books)`],
