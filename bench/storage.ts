@@ -98,15 +98,17 @@ async function main() {
   }
   const heapAfter = heap();
   close();
-  // As the app opens the books: the last seventy days in memory, older months on the device.
+  // As the app opens the books: seventy days of sales and thirty-five of movements and entries
+  // in memory, older months on the device.
   const since = addLocalDays(localDate(new Date(NOW)), -70);
+  const ledgerSince = addLocalDays(localDate(new Date(NOW)), -35);
   const heapBeforeRecent = heap();
   let recentHeap = 0;
   for (let rep = 0; rep < REPS; rep += 1) {
     close();
     t = performance.now();
     storage = await PersistentTextStore.open(device, { page: null });
-    const history = await openHistory(storage, scope, keys, { onlySince: since });
+    const history = await openHistory(storage, scope, keys, { onlySince: { sales: since, movements: ledgerSince, entries: ledgerSince } });
     app = makeStore(storage, history, since);
     recentStarts.push(performance.now() - t);
   }
@@ -188,8 +190,8 @@ async function main() {
   const rows: [string, string][] = [
     ['migration of the first layout (one transaction)', `${migrationMs.toFixed(0)} ms`],
     ['start: read every segment + container', `${median(starts).toFixed(0)} ms (median of ${REPS})`],
-    ['start: recent 70 days of segments + container', `${median(recentStarts).toFixed(0)} ms (median of ${REPS})`],
-    ['heap held by the open books (recent 70 days)', mb(recentHeap)],
+    ['start: recent segments + container', `${median(recentStarts).toFixed(0)} ms (median of ${REPS})`],
+    ['heap held by the open books (recent days only)', mb(recentHeap)],
     ['heap held by the open books (every record read)', mb(heapAfter - heapBefore)],
     ['older months looked through for their facts', `${factsMs.toFixed(0)} ms`],
     ['one sale: handler (engine + commit + queue)', `${median(handler).toFixed(1)} ms median, ${Math.max(...handler).toFixed(1)} max`],

@@ -12,10 +12,12 @@ const OLDER_FACTS_AFTER_MS = 1500;
 const CLAIM_RETRY_MS = 300;
 
 /**
- * History kept in memory for the session; every day-based view looks back less than this. Older
+ * Sales kept in memory for the session; every day-based view looks back less than this. Older
  * months are read when a screen, an export or an undo needs them.
  */
 const RECENT_DAYS_AT_START = 70;
+/** Stock movements and ledger entries: the views read ten days of them, the reports thirty. */
+const RECENT_LEDGER_DAYS_AT_START = 35;
 import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
 import type { TextStore } from './storage/textStore';
 import { createEventSender, createEventSink } from '../services/usageEvents';
@@ -133,10 +135,12 @@ export function AccountContainer(props: AccountContainerProps) {
         const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(scope)])) as Record<HistoryName, string>;
         // The recent months only, so the today screen opens at once and memory follows the
         // shop's trading rather than the age of its books.
-        since = addLocalDays(localDate(new Date()), -RECENT_DAYS_AT_START);
+        const today = localDate(new Date());
+        since = addLocalDays(today, -RECENT_DAYS_AT_START);
+        const ledgerSince = addLocalDays(today, -RECENT_LEDGER_DAYS_AT_START);
         mark('maisuan:history-read-start');
         const pause = browserYield();
-        history = await openHistory(storage, scope, keys, { onlySince: since, pause });
+        history = await openHistory(storage, scope, keys, { onlySince: { sales: since, movements: ledgerSince, entries: ledgerSince }, pause });
         mark('maisuan:history-read');
         await checkHistoryAhead(history, props.account, props.deviceId, DEFAULT_OPERATING_COSTS, new Date().toISOString(), pause);
         mark('maisuan:history-checked');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { applyIntent } from '../../ledger/engine';
 import type { Sale } from '../../ledger/records';
 import { makeInventoryItem, makeMeta } from '../../test/ledgerBuilders';
-import { ManualTimers, TEST_SCOPE, makeTestStore } from '../../test/storeBuilders';
+import { ManualTimers, SAMPLE_DEFAULT_COSTS, TEST_SCOPE, TEST_USER, makeTestStore } from '../../test/storeBuilders';
+import { checkHistoryAhead } from '../store/appStore';
 import type { Collections } from '../store/collections';
 import { PERSISTED } from '../store/persistedKeys';
 import { HISTORY_LISTS, LAYOUT_VERSION, layoutKey, manifestKey, middleKey, openHistory, type HistoryName } from './books';
@@ -235,5 +236,53 @@ describe('whole-book work during a partial start', () => {
     await exporting;
     expect(store.historyComplete()).toBe(true);
     expect((JSON.parse(exported) as { sales: unknown[] }).sales).toHaveLength(old.length);
+  });
+});
+
+describe('segments the app wrote', () => {
+  /** A start as the app makes it: the records read through their rules ahead of the container. */
+  async function openChecked(backend: MemoryBackend) {
+    const storage = await PersistentTextStore.open(backend, noPage);
+    const history = await openHistory(storage, TEST_SCOPE, keys);
+    await checkHistoryAhead(history, { userId: TEST_USER }, 'device-test', SAMPLE_DEFAULT_COSTS, '2026-03-10T00:00:00.000Z', async () => undefined);
+    const { store } = makeTestStore({ storage, history });
+    await storage.settled();
+    return { store, storage, history };
+  }
+
+  it('are taken as they are at the next start, and one changed on the device is read through the rules again', async () => {
+    const backend = new MemoryBackend();
+    backend.kv.set(PERSISTED.inventory.key(TEST_SCOPE), JSON.stringify([makeInventoryItem({ id: 'flour', stock: 5 })]));
+    const first = await openChecked(backend);
+    for (let day = 1; day <= 3; day += 1) dayOfWork(first.store, day);
+    await first.storage.settled();
+    first.storage.dispose();
+
+    const second = await openChecked(backend);
+    // Every segment in memory is known good: nothing had to be read through the rules.
+    expect(second.history.sales.sealed?.every(Boolean)).toBe(true);
+    expect(second.history.sales.checked?.value).toBe(second.history.sales.records);
+    const sales = second.store.getState().collections.sales;
+    expect(sales).toHaveLength(9);
+    second.storage.dispose();
+
+    // A record goes bad on the device, still valid JSON: the seal no longer matches.
+    const segments = backend.history.get(keys.sales) as Map<number, string>;
+    const [seq, text] = [...segments][0];
+    segments.set(seq, text.replace('"id":"sale-3-2","productId":"p1","quantity":1', '"id":"sale-3-2","productId":"p1","quantity":"NaN"'));
+    const third = await openChecked(backend);
+    expect(third.history.sales.sealed?.[0]).toBe(false);
+    expect(third.store.getState().collections.sales.map((s) => s.id)).not.toContain('sale-3-2');
+    expect(third.store.getState().collections.setAside).toEqual([expect.objectContaining({ collection: 'sales', record: expect.objectContaining({ id: 'sale-3-2', quantity: 'NaN' }) })]);
+    third.storage.dispose();
+  });
+
+  it('from the first layout are sealed once their records read without a fault', async () => {
+    const backend = new MemoryBackend();
+    backend.kv.set(keys.sales, JSON.stringify(Array.from({ length: SEGMENT_CAPACITY + 3 }, (_, i) => sale(`old-${i}`, '2026-01-05T03:00:00.000Z'))));
+    (await openChecked(backend)).storage.dispose();
+    const again = await openChecked(backend);
+    expect(again.history.sales.sealed).toEqual([true, true]);
+    again.storage.dispose();
   });
 });

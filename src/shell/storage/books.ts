@@ -27,6 +27,25 @@ export const manifestKey = (listKey: string) => listKey.replace(/^ovenkeep-/, 'o
  * the few segments at the ends, not a manifest as long as the history.
  */
 export const middleKey = (listKey: string) => listKey.replace(/^ovenkeep-/, 'ovenkeep-segments-middle-');
+/**
+ * The version of the record rules a segment's mark speaks of. Raise it whenever the rules a
+ * stored record must pass become stricter, so that every segment is read through them again.
+ */
+export const RECORD_RULES_VERSION = 1;
+
+/** A quick hash of a stored text (FNV-1a over its UTF-16 units): enough to tell it was not changed. */
+export function textHash(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+/** Whether a segment read back as `text` holds records known to pass today's record rules. */
+const sealedAs = (meta: SegmentMeta, text: string) => meta.c === RECORD_RULES_VERSION && meta.h !== undefined && meta.h === textHash(text);
+
 /** Segments kept in the often-written part at each end of a list. */
 const ACTIVE_ENDS = 4;
 
@@ -54,7 +73,7 @@ function sameMetas(a: readonly SegmentMeta[] | undefined, b: readonly SegmentMet
   for (let i = 0; i < a.length; i += 1) {
     const x = a[i];
     const y = b[i];
-    if (x !== y && (x.seq !== y.seq || x.n !== y.n || x.from !== y.from || x.to !== y.to)) return false;
+    if (x !== y && (x.seq !== y.seq || x.n !== y.n || x.from !== y.from || x.to !== y.to || x.c !== y.c || x.h !== y.h)) return false;
   }
   return true;
 }
@@ -121,6 +140,13 @@ export interface LoadedList {
   layout: SegmentedList;
   /** Segments that could not be read: left in place, never rewritten, never dropped. */
   unreadable: number[];
+  /**
+   * Per segment of the manifest, whether its records are known to pass the record rules (its
+   * text is as this app wrote it, or was checked at an earlier start).
+   */
+  sealed?: boolean[];
+  /** The hash of each segment's text as read (for sealing it once its records pass). */
+  hashes?: Map<number, number>;
   /** The records as read through their rules, when that was done ahead of the container. */
   checked?: { value: never; setAside: import('../store/collections').SetAsideRecord[] };
 }
@@ -167,10 +193,15 @@ export function migrateToSegments(store: BooksStore, scope: string, listKeys: Re
       }
     }
     const { manifest, segments } = segmentWholeList(list, HISTORY_DAYS[name]);
-    for (const [seq, records] of segments) store.putSegment(key, seq, JSON.stringify(records));
+    const hashes = new Map<number, number>();
+    for (const [seq, records] of segments) {
+      const segmentText = JSON.stringify(records);
+      hashes.set(seq, textHash(segmentText));
+      store.putSegment(key, seq, segmentText);
+    }
     writeManifest(store, key, manifest);
     if (text !== null && readable) store.remove(key);
-    loaded[name] = { records: list, layout: fullyLoaded(manifest), unreadable: [] };
+    loaded[name] = { records: list, layout: fullyLoaded(manifest), unreadable: [], hashes };
   }
   store.set(layoutKey(scope), LAYOUT_VERSION);
   return loaded;
@@ -199,14 +230,14 @@ function readManifest(store: BooksStore, key: string): Manifest {
 /**
  * Reads one account's history, migrating it first when it is still in the first layout.
  * `onlySince` reads, of the long lists, just the segments holding a record on or after that day
- * (the rest stay on the device until `readRest` fetches them): every record of that day or
- * later is then in memory.
+ * (one day for all, or a day per list; the rest stay on the device until `readRest` fetches
+ * them): every record of that day or later is then in memory.
  */
 export async function openHistory(
   store: BooksStore,
   scope: string,
   listKeys: Record<HistoryName, string>,
-  options: { onlySince?: string; pause?: Yield } = {},
+  options: { onlySince?: string | Partial<Record<HistoryName, string>>; pause?: Yield } = {},
 ): Promise<LoadedHistory> {
   if (store.get(layoutKey(scope)) !== LAYOUT_VERSION) return migrateToSegments(store, scope, listKeys);
   const pause = options.pause ?? noYield;
@@ -214,7 +245,8 @@ export async function openHistory(
   for (const name of HISTORY_LISTS) {
     const key = listKeys[name];
     const manifest = readManifest(store, key);
-    const wanted = options.onlySince && RECENT_ONLY_LISTS.includes(name) ? manifest.segs.filter((s) => !s.to || s.to >= options.onlySince!).map((s) => s.seq) : undefined;
+    const since = typeof options.onlySince === 'string' ? options.onlySince : options.onlySince?.[name];
+    const wanted = since && RECENT_ONLY_LISTS.includes(name) ? manifest.segs.filter((s) => !s.to || s.to >= since).map((s) => s.seq) : undefined;
     loaded[name] = await readSegmentsOf(store, key, manifest, wanted, pause);
   }
   return loaded;
@@ -231,13 +263,19 @@ async function readSegmentsOf(
   const records: unknown[] = [];
   const inMemory: number[] = [];
   const unreadable: number[] = [];
+  const sealed: boolean[] = [];
+  const hashes = new Map<number, number>();
   for (const seg of manifest.segs) {
     const text = texts.get(seg.seq);
     if (text === undefined) {
       if (!wanted || wanted.includes(seg.seq)) unreadable.push(seg.seq);
       inMemory.push(0);
+      sealed.push(false);
       continue;
     }
+    const hash = textHash(text);
+    hashes.set(seg.seq, hash);
+    sealed.push(seg.c === RECORD_RULES_VERSION && seg.h === hash);
     let part: unknown;
     try {
       part = JSON.parse(text);
@@ -253,7 +291,7 @@ async function readSegmentsOf(
     inMemory.push(part.length);
     await pause();
   }
-  return { records, layout: { manifest, inMemory }, unreadable };
+  return { records, layout: { manifest, inMemory }, unreadable, sealed, hashes };
 }
 
 /**
@@ -312,7 +350,8 @@ export async function scanRest(
   store: BooksStore,
   key: string,
   layout: SegmentedList,
-  visit: (records: unknown[]) => void | Promise<void>,
+  /** `sealed`: the segment's records are known to pass the record rules. */
+  visit: (records: unknown[], sealed: boolean) => void | Promise<void>,
   pause: Yield = noYield,
 ): Promise<void> {
   const missing = layout.manifest.segs.filter((s, i) => layout.inMemory[i] === 0 && s.n > 0);
@@ -330,7 +369,7 @@ export async function scanRest(
       } catch {
         part = null;
       }
-      if (Array.isArray(part) && part.length === seg.n) await visit(part);
+      if (Array.isArray(part) && part.length === seg.n) await visit(part, text !== undefined && sealedAs(seg, text));
       await pause();
     }
   }
@@ -345,10 +384,37 @@ export function writeListChange(
   prev: readonly unknown[],
   next: readonly unknown[],
 ): SegmentedList | null {
-  const change = applyListChange(layout, prev, next, HISTORY_DAYS[name], HISTORY_GROWS[name]);
+  // What is written comes from memory, where every record has passed the rules or was made here.
+  const change = applyListChange(layout, prev, next, HISTORY_DAYS[name], HISTORY_GROWS[name], RECORD_RULES_VERSION);
   if (!change) return null;
-  for (const [seq, records] of change.writes.put) store.putSegment(key, seq, JSON.stringify(records));
+  const written = new Map<number, number>();
+  for (const [seq, records] of change.writes.put) {
+    const text = JSON.stringify(records);
+    written.set(seq, textHash(text));
+    store.putSegment(key, seq, text);
+  }
+  // The metas of written segments are this change's own objects: sealed with their text's hash.
+  for (const seg of change.layout.manifest.segs) {
+    const hash = written.get(seg.seq);
+    if (hash !== undefined) seg.h = hash;
+  }
   for (const seq of change.writes.remove) store.putSegment(key, seq, null);
   writeManifest(store, key, change.layout.manifest);
   return change.layout;
+}
+
+/**
+ * Marks the segments in memory as passing the record rules, once their records have been read
+ * through them without a fault, so the next start can take them as they are; null when every
+ * one was marked already.
+ */
+export function markChecked(store: BooksStore, key: string, layout: SegmentedList, hashes: ReadonlyMap<number, number>): SegmentedList | null {
+  const segs = layout.manifest.segs;
+  const unsealed = (seg: SegmentMeta, i: number) =>
+    layout.inMemory[i] > 0 && hashes.has(seg.seq) && !(seg.c === RECORD_RULES_VERSION && seg.h === hashes.get(seg.seq));
+  if (!segs.some(unsealed)) return null;
+  const marked = segs.map((seg, i) => (unsealed(seg, i) ? { ...seg, c: RECORD_RULES_VERSION, h: hashes.get(seg.seq) } : seg));
+  const manifest = { ...layout.manifest, segs: marked };
+  writeManifest(store, key, manifest);
+  return { manifest, inMemory: layout.inMemory };
 }

@@ -18,6 +18,14 @@ export interface SegmentMeta {
   /** Earliest and latest business day among the records ('' when none could be read). */
   from: string;
   to: string;
+  /**
+   * The version of the record rules every record of the segment passed when it was written
+   * from memory (where every record has passed them or was made by the app), and a hash of the
+   * text written then: a start takes a segment whose text still hashes the same as it is.
+   * Absent: not known, read through the rules.
+   */
+  c?: number;
+  h?: number;
 }
 
 /** What is stored beside a list's segments: their order, and the next free id. */
@@ -186,6 +194,11 @@ export function applyListChange(
   days: DayRange,
   /** Where new records go when no record of the list is in memory to place them by. */
   grows: 'front' | 'back' = 'back',
+  /**
+   * Marks every segment written as passing this version of the record rules; its meta is then
+   * a fresh object of this change's own, for the writer to seal with the text's hash.
+   */
+  checked?: number,
 ): { layout: SegmentedList; writes: SegmentWrites } | null {
   const edit = diffLists(prev, next);
   if (!edit) return null;
@@ -301,10 +314,13 @@ export function applyListChange(
       const start = startOf(inMemory, i);
       const records = next.slice(start, start + inMemory[i]);
       const [from, to] = rangeOf(records, 0, records.length, days);
-      if (seg.from !== from || seg.to !== to) {
+      if (seg.from !== from || seg.to !== to || checked !== undefined || seg.c !== undefined) {
         seg = mutable(i);
         seg.from = from;
         seg.to = to;
+        delete seg.h;
+        if (checked === undefined) delete seg.c;
+        else seg.c = checked;
       }
       put.set(seg.seq, records);
     }

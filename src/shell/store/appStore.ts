@@ -1,7 +1,17 @@
 import type { LedgerState, OperatingCost } from '../../ledger/records';
 import type { EventSink } from '../../services/usageEvents';
 import { hasHistorySegments, type TextStore } from '../storage/textStore';
-import { HISTORY_LISTS, RECENT_ONLY_LISTS, readRest, scanRest, writeListChange, type HistoryName, type LoadedHistory, type Yield } from '../storage/books';
+import {
+  HISTORY_LISTS,
+  RECENT_ONLY_LISTS,
+  markChecked,
+  readRest,
+  scanRest,
+  writeListChange,
+  type HistoryName,
+  type LoadedHistory,
+  type Yield,
+} from '../storage/books';
 import type { InventoryMovement, Sale } from '../../ledger/records';
 import { emptyOlderHistory, olderHistoryCollector, type OlderHistory } from './olderHistory';
 import type { SegmentedList } from '../storage/segments';
@@ -66,8 +76,8 @@ export interface AppStoreOptions {
    */
   history?: LoadedHistory;
   /**
-   * The day from which `history` holds every record (a start that read only the recent
-   * months); the older records stay on the device until something needs them.
+   * The day from which `history` holds every sale (a start that read only the recent months);
+   * the older records stay on the device until something needs them.
    */
   historySince?: string;
   /** How a read of older history gives the page a turn (none: it reads straight through). */
@@ -126,7 +136,7 @@ export interface AppStore {
   historyComplete(): boolean;
   /** Starts reading the older history when it is not in memory; resolves once every record is. */
   historyReady(): Promise<void>;
-  /** Makes sure every record from `day` on is in memory, reading the older history when not. */
+  /** Makes sure every sale from `day` on is in memory, reading the older history when not. */
   needHistoryFrom(day: string): void;
   /**
    * Looks through the older history left on the device for the facts the views take from it
@@ -224,18 +234,39 @@ export async function checkHistoryAhead(
     defaultOperatingCosts,
   };
   for (const name of HISTORY_LISTS) {
-    const records = history[name].records;
+    const { records, layout, sealed } = history[name];
     const value: unknown[] = [];
     const setAside: SetAsideRecord[] = [];
     let same = true;
-    for (let start = 0; start < records.length; start += OLDER_CHECK_CHUNK) {
-      const chunk = records.slice(start, start + OLDER_CHECK_CHUNK);
-      const read = readStoredRecords(name, chunk, ctx, keptAt, scope);
-      if ((read.value as unknown) !== chunk) same = false;
-      for (const record of read.value as unknown[]) value.push(record);
-      for (const record of read.setAside) setAside.push(record);
-      await pause();
+    let pending: unknown[] = [];
+    const check = async () => {
+      for (let start = 0; start < pending.length; start += OLDER_CHECK_CHUNK) {
+        const chunk = pending.slice(start, start + OLDER_CHECK_CHUNK);
+        const read = readStoredRecords(name, chunk, ctx, keptAt, scope);
+        if ((read.value as unknown) !== chunk) same = false;
+        for (const record of read.value as unknown[]) value.push(record);
+        for (const record of read.setAside) setAside.push(record);
+        await pause();
+      }
+      pending = [];
+    };
+    // Segments this app wrote (or checked at an earlier start) hold records that passed the
+    // rules already; only the others are read through them again.
+    let at = 0;
+    for (let i = 0; i < layout.manifest.segs.length; i += 1) {
+      const n = layout.inMemory[i];
+      if (n === 0) continue;
+      if (sealed?.[i]) {
+        await check();
+        for (let j = at; j < at + n; j += 1) value.push(records[j]);
+      } else {
+        for (let j = at; j < at + n; j += 1) pending.push(records[j]);
+        if (pending.length >= OLDER_CHECK_CHUNK) await check();
+      }
+      at += n;
     }
+    for (let j = at; j < records.length; j += 1) pending.push(records[j]);
+    await check();
     history[name].checked = { value: (same ? records : value) as never, setAside };
   }
 }
@@ -383,6 +414,21 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   }
   write([...startWrites], null);
   const loadNotice = setAsideNotice(loadedBooks.newlySetAside);
+  // Lists whose records all read as they were: their segments are marked, so the next start
+  // need not read them through the rules again.
+  if (segmented) {
+    for (const name of HISTORY_LISTS) {
+      const layout = layouts.get(name);
+      if (!layout || startWrites.has(name) || loadedBooks.toWrite.includes(name)) continue;
+      try {
+        const hashes = options.history?.[name].hashes;
+        const marked = hashes ? markChecked(segmented, PERSISTED[name].key(scope), layout, hashes) : null;
+        if (marked) layouts.set(name, marked);
+      } catch {
+        // Unmarked segments are simply read through the rules again next time.
+      }
+    }
+  }
 
   /**
    * Older history read after the start goes through the same readers. What does not read is
@@ -462,10 +508,10 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         segmented,
         PERSISTED[name].key(scope),
         layout,
-        (records) => {
+        (records, sealed) => {
           // Read through the same rules as every stored record, so the facts count exactly
           // what a whole read would keep.
-          const { value } = readStoredRecords(name, records, firstCtx, keptAt, scope);
+          const { value } = sealed ? { value: records } : readStoredRecords(name, records, firstCtx, keptAt, scope);
           if (name === 'sales') collect.sales(value as Sale[]);
           else collect.movements(value as InventoryMovement[]);
         },

@@ -31,12 +31,15 @@ const VIEWS: (keyof DerivedViews)[] = [
 const WINDOWS: (keyof DerivedViews)[] = ['daySales', 'recentMovements', 'recentEntries'];
 
 const RECENT_DAYS = 70;
+const RECENT_LEDGER_DAYS = 35;
 
 /** A second start on the same device that reads only the recent days, as the app does. */
 async function openRecent(backend: MemoryBackend, clock: { ms: number }) {
   const storage = await PersistentTextStore.open(backend, noPage);
-  const since = addLocalDays(localDate(new Date(clock.ms)), -RECENT_DAYS);
-  const history = await openHistory(storage, TEST_SCOPE, keys, { onlySince: since });
+  const today = localDate(new Date(clock.ms));
+  const since = addLocalDays(today, -RECENT_DAYS);
+  const ledgerSince = addLocalDays(today, -RECENT_LEDGER_DAYS);
+  const history = await openHistory(storage, TEST_SCOPE, keys, { onlySince: { sales: since, movements: ledgerSince, entries: ledgerSince } });
   const { store } = makeTestStore({ storage, history, historySince: since, now: () => clock.ms });
   return { store, storage, since };
 }

@@ -28,7 +28,7 @@ export interface OlderMovements {
 }
 
 export interface OlderHistory {
-  /** Every record of this business day or later is in memory. */
+  /** Every sale of this business day or later is in memory (movements and entries may reach less far). */
   since: string;
   /** False until the older records have been looked through; the facts below are empty till then. */
   scanned: boolean;
