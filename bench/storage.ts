@@ -108,7 +108,7 @@ async function main() {
     close();
     t = performance.now();
     storage = await PersistentTextStore.open(device, { page: null });
-    const history = await openHistory(storage, scope, keys, { onlySince: { sales: since, movements: ledgerSince, entries: ledgerSince } });
+    const history = await openHistory(storage, scope, keys, { onlySince: { sales: since, productionRecords: ledgerSince, movements: ledgerSince, entries: ledgerSince } });
     app = makeStore(storage, history, since);
     recentStarts.push(performance.now() - t);
   }

@@ -8,7 +8,7 @@ import { saleUnitOf } from '../ledger/units';
 import { finiteOr0, firstThreeNames, fixed, roundWhole } from './numbers';
 import type { Insight } from './types';
 
-const NEWEST_BATCHES = 10;
+export const NEWEST_BATCHES = 10;
 const WEEK_MS = 7 * 24 * 3_600_000;
 const FORMER_PRODUCT = '历史产品';
 

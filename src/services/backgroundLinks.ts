@@ -90,7 +90,7 @@ export function startBackgroundLinks(store: AppStore, views: DerivedViews, deps:
       modules: views.effectiveModules(state),
       dataQuality,
       rankedSuggestions: ranked(state),
-      olderSales: state.older?.sales.count ?? 0,
+      older: { sales: state.older?.sales.count ?? 0, productionRecords: state.older?.production.count ?? 0 },
     });
     return { payload, storeId, token: currentToken };
   };

@@ -97,8 +97,8 @@ export interface SnapshotCounts {
   suggestionsExecuted: number;
 }
 
-/** `olderSales`: sales (not undone) among the older months still on the device only. */
-export function snapshotCounts(c: CountedCollections, olderSales = 0): SnapshotCounts {
+/** `older`: sales not undone and batch records among the older months still on the device only. */
+export function snapshotCounts(c: CountedCollections, older: { sales: number; productionRecords: number } = { sales: 0, productionRecords: 0 }): SnapshotCounts {
   const purchases = activePurchases(c.purchases);
   // A line saved without a receipt is its own receipt; the prefixes keep the two kinds of id apart.
   const receipts = new Set(purchases.map((purchase) => (purchase.receiptId ? `r:${purchase.receiptId}` : `p:${purchase.id}`)));
@@ -108,9 +108,9 @@ export function snapshotCounts(c: CountedCollections, olderSales = 0): SnapshotC
     purchases: purchases.length,
     receipts: receipts.size,
     dailySummaries: c.dailySummaries.length,
-    sales: c.sales.filter((sale) => !sale.reversedAt).length + olderSales,
+    sales: c.sales.filter((sale) => !sale.reversedAt).length + older.sales,
     orders: c.orders.filter((order) => order.status !== 'cancelled').length,
-    productionRecords: c.productionRecords.length,
+    productionRecords: c.productionRecords.length + older.productionRecords,
     suggestionsViewed: c.actionRecords.filter((action) => field(action, 'status') !== 'new').length,
     suggestionsExecuted: c.actionRecords.filter((action) => field(action, 'status') === 'completed').length,
   };
@@ -245,8 +245,8 @@ export interface SnapshotPayloadInput {
   dataQuality: DataQuality;
   /** Today's ranked suggestions, in rank order. */
   rankedSuggestions: readonly object[];
-  /** Sales (not undone) among older months not read into memory. */
-  olderSales?: number;
+  /** Sales not undone and batch records among older months not read into memory. */
+  older?: { sales: number; productionRecords: number };
 }
 
 export function formatAppVersion(version: string, build: string): string {
@@ -260,7 +260,7 @@ export function buildSnapshotPayload(input: SnapshotPayloadInput): SnapshotPaylo
     device: { deviceId: input.deviceId, platform: input.platform },
     store: { name: c.storeProfile.name, businessType: c.storeProfile.businessType, modules: input.modules },
     onboarding: c.onboarding,
-    counts: snapshotCounts(c, input.olderSales),
+    counts: snapshotCounts(c, input.older),
     dataQuality: input.dataQuality,
     suggestions: snapshotSuggestions(mergeSnapshotSuggestions(input.rankedSuggestions, c.suggestionArchive), c.actionRecords),
     benefits: snapshotBenefits(c.benefitEstimates, c.verificationRecords),

@@ -16,7 +16,7 @@ const CLAIM_RETRY_MS = 300;
  * months are read when a screen, an export or an undo needs them.
  */
 const RECENT_DAYS_AT_START = 70;
-/** Stock movements and ledger entries: the views read ten days of them, the reports thirty. */
+/** Batches, stock movements and ledger entries: the views read a week or ten days of them, the reports thirty. */
 const RECENT_LEDGER_DAYS_AT_START = 35;
 import { DEFAULT_OPERATING_COSTS } from '../costing/operatingCosts';
 import type { TextStore } from './storage/textStore';
@@ -140,7 +140,7 @@ export function AccountContainer(props: AccountContainerProps) {
         const ledgerSince = addLocalDays(today, -RECENT_LEDGER_DAYS_AT_START);
         mark('maisuan:history-read-start');
         const pause = browserYield();
-        history = await openHistory(storage, scope, keys, { onlySince: { sales: since, movements: ledgerSince, entries: ledgerSince }, pause });
+        history = await openHistory(storage, scope, keys, { onlySince: { sales: since, productionRecords: ledgerSince, movements: ledgerSince, entries: ledgerSince }, pause });
         mark('maisuan:history-read');
         await checkHistoryAhead(history, props.account, props.deviceId, DEFAULT_OPERATING_COSTS, new Date().toISOString(), pause);
         mark('maisuan:history-checked');

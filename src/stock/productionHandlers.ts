@@ -69,8 +69,9 @@ export function reverseProduction(store: AppStore, productionRecordId: string): 
   const entry = store
     .getState()
     .collections.entries.find((candidate) => candidate.kind === 'production' && candidate.referenceId === productionRecordId && !candidate.reversedBy);
-  if (!entry && !store.historyComplete()) {
-    // The batch's entry may be among the older months still on the device.
+  const recorded = store.getState().collections.productionRecords.some((record) => record.id === productionRecordId);
+  if ((!entry || !recorded) && !store.historyComplete()) {
+    // The batch or its entry may be among the older months still on the device.
     void store.historyReady().then(() => reverseProduction(store, productionRecordId));
     return;
   }

@@ -11,10 +11,10 @@ export type HistoryName = (typeof HISTORY_LISTS)[number];
 
 /**
  * The lists whose older records may stay on the device for a whole session: they make up almost
- * all of the books. Purchases and batches are a few a day and are always read whole, so the
- * screens that list or undo them never wait.
+ * all of the books (a batch carries every material it issued). Purchases are a few a day, and
+ * the supplier comparisons reach over all of them: they are always read whole.
  */
-export const RECENT_ONLY_LISTS: readonly HistoryName[] = ['sales', 'movements', 'entries'];
+export const RECENT_ONLY_LISTS: readonly HistoryName[] = ['sales', 'productionRecords', 'movements', 'entries'];
 
 /** The layout of one account's books: 2 = history in segments. Absent: whole texts (the first layout). */
 export const LAYOUT_VERSION = '2';

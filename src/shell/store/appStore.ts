@@ -12,7 +12,7 @@ import {
   type LoadedHistory,
   type Yield,
 } from '../storage/books';
-import type { InventoryMovement, Sale } from '../../ledger/records';
+import type { InventoryMovement, ProductionRecord, Sale } from '../../ledger/records';
 import { emptyOlderHistory, olderHistoryCollector, type OlderHistory } from './olderHistory';
 import type { SegmentedList } from '../storage/segments';
 import type { CollectionName, Collections, SetAsideRecord } from './collections';
@@ -491,7 +491,14 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   function withoutList(older: OlderHistory | undefined, name: HistoryName): OlderHistory | undefined {
     if (!older) return undefined;
     const empty = emptyOlderHistory(older.since);
-    const next = name === 'sales' ? { ...older, sales: empty.sales } : name === 'movements' ? { ...older, movements: empty.movements } : older;
+    const next =
+      name === 'sales'
+        ? { ...older, sales: empty.sales }
+        : name === 'movements'
+          ? { ...older, movements: empty.movements }
+          : name === 'productionRecords'
+            ? { ...older, production: empty.production }
+            : older;
     return RECENT_ONLY_LISTS.some((list) => leftOnDevice(layouts.get(list))) ? next : undefined;
   }
 
@@ -501,7 +508,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     const collect = olderHistoryCollector(state.older.since);
     const keptAt = new Date(now()).toISOString();
     const scanned: HistoryName[] = [];
-    for (const name of ['sales', 'movements'] as const) {
+    for (const name of ['sales', 'productionRecords', 'movements'] as const) {
       const layout = layouts.get(name);
       if (!layout || !leftOnDevice(layout)) continue;
       await scanRest(
@@ -513,6 +520,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
           // what a whole read would keep.
           const { value } = sealed ? { value: records } : readStoredRecords(name, records, firstCtx, keptAt, scope);
           if (name === 'sales') collect.sales(value as Sale[]);
+          else if (name === 'productionRecords') collect.production(value as ProductionRecord[]);
           else collect.movements(value as InventoryMovement[]);
         },
         pause,
@@ -529,6 +537,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         ...older,
         scanned: true,
         sales: scanned.includes('sales') && leftOnDevice(layouts.get('sales')) ? found.sales : older.sales,
+        production: scanned.includes('productionRecords') && leftOnDevice(layouts.get('productionRecords')) ? found.production : older.production,
         movements: scanned.includes('movements') && leftOnDevice(layouts.get('movements')) ? found.movements : older.movements,
       },
     };

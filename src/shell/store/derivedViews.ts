@@ -121,10 +121,17 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
     },
   );
 
+  // Batches in memory, with the newest older ones in front while the older months are on the
+  // device: every rule reads either the last weeks or the newest few batches.
+  const batches = memoSelector(
+    (s: AppState) => [s.collections.productionRecords, s.older?.production.newest] as const,
+    (records, olderNewest) => (olderNewest && olderNewest.length > 0 ? [...olderNewest, ...records] : records),
+  );
+
   const derivedInventory = memoSelector(
     (s: AppState) => {
       const c = s.collections;
-      return [c.inventory, c.products, weekSales(s), c.purchases, c.productionRecords, today()] as const;
+      return [c.inventory, c.products, weekSales(s), c.purchases, batches(s), today()] as const;
     },
     (inventory, products, sales, purchases, productionRecords, day) =>
       deriveInventoryUsage({ inventory, products, sales, purchases, productionRecords, today: day }),
@@ -150,7 +157,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
       const first = booksStartOf({ onboardingCompletedAt, sales, purchases, productionRecords, movements, dailySummaries });
       // Older records left on the device can only move the first day back.
       let day = first ?? '';
-      for (const olderDay of [older?.sales.firstDay ?? '', older?.movements.firstDay ?? '']) if (olderDay !== '' && (day === '' || olderDay < day)) day = olderDay;
+      for (const olderDay of [older?.sales.firstDay ?? '', older?.production.firstDay ?? '', older?.movements.firstDay ?? '']) if (olderDay !== '' && (day === '' || olderDay < day)) day = olderDay;
       return day === '' ? undefined : day;
     },
   );
@@ -166,7 +173,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         c.storeProfile.operatingDaysPerMonth,
         c.dailySummaries,
         recentMovements(s),
-        c.productionRecords,
+        batches(s),
         recentEntries(s),
         today(),
       ] as const;
@@ -232,7 +239,7 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         c.purchases,
         c.orders,
         c.finishedStocks,
-        c.productionRecords,
+        batches(s),
         recentMovements(s),
         c.dailySummaries,
         c.storeProfile.zeroSalesObservationDays,

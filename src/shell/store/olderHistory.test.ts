@@ -4,6 +4,7 @@ import type { Sale } from '../../ledger/records';
 import { seededRandom } from '../../test/seededRandom';
 import { applyIntent } from '../../ledger/engine';
 import { makeInventoryItem, makeMeta } from '../../test/ledgerBuilders';
+import type { Intent } from '../../ledger/records';
 import { ManualTimers, TEST_SCOPE, makeTestStore } from '../../test/storeBuilders';
 import { DAY_MS, stockTradingShop, tradeOneDay } from '../../test/tradingBuilders';
 import { HISTORY_LISTS, openHistory, type HistoryName } from '../storage/books';
@@ -39,7 +40,7 @@ async function openRecent(backend: MemoryBackend, clock: { ms: number }) {
   const today = localDate(new Date(clock.ms));
   const since = addLocalDays(today, -RECENT_DAYS);
   const ledgerSince = addLocalDays(today, -RECENT_LEDGER_DAYS);
-  const history = await openHistory(storage, TEST_SCOPE, keys, { onlySince: { sales: since, movements: ledgerSince, entries: ledgerSince } });
+  const history = await openHistory(storage, TEST_SCOPE, keys, { onlySince: { sales: since, productionRecords: ledgerSince, movements: ledgerSince, entries: ledgerSince } });
   const { store } = makeTestStore({ storage, history, historySince: since, now: () => clock.ms });
   return { store, storage, since };
 }
@@ -93,9 +94,9 @@ describe('a start that leaves the older months on the device', () => {
     expect(partial.collections.sales.length).toBeLessThan(whole.collections.sales.length / 2);
     expect(partial.collections.movements.length).toBeLessThan(whole.collections.movements.length / 2);
     expect(partial.collections.movements.some((m) => m.inventoryId === 'sugar')).toBe(false);
-    // Purchases and batches are read whole.
+    expect(partial.collections.productionRecords.length).toBeLessThan(whole.collections.productionRecords.length);
+    // Purchases are read whole.
     expect(partial.collections.purchases).toEqual(whole.collections.purchases);
-    expect(partial.collections.productionRecords).toEqual(whole.collections.productionRecords);
 
     await store.readOlderFacts();
     const after = store.getState();
@@ -125,6 +126,40 @@ describe('a start that leaves the older months on the device', () => {
     for (const view of WINDOWS) expect(fromDevice[view](store.getState()), view).toEqual(wholeWindows[view](books.store.getState()));
     storage.dispose();
     books.storage.dispose();
+  });
+
+  it('keeps the batch rules of a shop that stopped making batches months ago', async () => {
+    const backend = new MemoryBackend();
+    const storage = await PersistentTextStore.open(backend, noPage);
+    const clock = { ms: Date.parse('2026-01-01T01:00:00.000Z') };
+    const { store } = makeTestStore({ storage, history: await openHistory(storage, TEST_SCOPE, keys), now: () => clock.ms });
+    stockTradingShop(store);
+    const run = (intent: Intent, id: string) => {
+      const result = applyIntent(store.ledgerState(), intent, makeMeta(id, new Date(clock.ms).toISOString()));
+      if (result.ok) store.commitLedger(result.state);
+    };
+    for (let day = 0; day < 150; day += 1) {
+      clock.ms = Date.parse('2026-01-01T01:00:00.000Z') + day * DAY_MS;
+      // Batches (one with waste now and then) only in the first weeks; sales every day.
+      if (day < 20) run({ type: 'produce', productId: 'toast', plannedOutput: 10, actualOutput: day % 3 === 0 ? 8 : 10, wasteOutput: day % 3 === 0 ? 2 : 0 } as Intent, `batch-${day}`);
+      for (let i = 0; i < 12; i += 1) {
+        clock.ms += 60_000;
+        run({ type: 'sell', entry: { productId: 'latte', quantity: 1, unitPrice: 18, channel: '线下门店' } }, `sale-${day}-${i}`);
+      }
+    }
+    await storage.settled();
+    const whole = store.getState();
+    expect(whole.collections.productionRecords.length).toBe(20);
+    const recent = await openRecent(backend, clock);
+    expect(recent.store.getState().collections.productionRecords).toEqual([]);
+    await recent.store.readOlderFacts();
+    const after = recent.store.getState();
+    expect(after.older?.production).toMatchObject({ count: 20, active: 20 });
+    const fromDevice = createDerivedViews({ nowMs: () => clock.ms });
+    const reference = createDerivedViews({ nowMs: () => clock.ms, wholeHistory: true });
+    for (const view of VIEWS) expect(fromDevice[view](after), view).toEqual(reference[view](whole));
+    recent.storage.dispose();
+    storage.dispose();
   });
 
   it('reads the older months when a day before them is shown, and not for a recent one', async () => {

@@ -5,7 +5,8 @@
 // looking through them a few segments at a time, and those records are let go again.
 
 import { localDate } from '../../ledger/dates';
-import { isPlatformChannel, type InventoryMovement, type Sale } from '../../ledger/records';
+import { isPlatformChannel, type InventoryMovement, type ProductionRecord, type Sale } from '../../ledger/records';
+import { NEWEST_BATCHES } from '../../insights/productionRules';
 import { storedSaleDate, type SalesHistoryFacts } from '../../insights/salesFacts';
 
 export interface OlderSales {
@@ -17,6 +18,16 @@ export interface OlderSales {
   /** The first older sale in list order, if any. */
   first?: Sale;
   /** The earliest business day an older sale was sold on ('' when none). */
+  firstDay: string;
+}
+
+export interface OlderProduction {
+  /** Every older batch record, undone ones included, and those not undone. */
+  count: number;
+  active: number;
+  /** The newest batches not undone (as many as any rule reads), in list order. */
+  newest: readonly ProductionRecord[];
+  /** The earliest business day an older batch was made on ('' when none). */
   firstDay: string;
 }
 
@@ -33,6 +44,7 @@ export interface OlderHistory {
   /** False until the older records have been looked through; the facts below are empty till then. */
   scanned: boolean;
   sales: OlderSales;
+  production: OlderProduction;
   movements: OlderMovements;
 }
 
@@ -41,6 +53,7 @@ export function emptyOlderHistory(since: string): OlderHistory {
     since,
     scanned: false,
     sales: { count: 0, platform: 0, platformWithFees: 0, dates: new Set(), firstDay: '' },
+    production: { count: 0, active: 0, newest: [], firstDay: '' },
     movements: { latest: new Map(), firstDay: '' },
   };
 }
@@ -101,6 +114,13 @@ export function olderHistoryCollector(since: string) {
   let salesFirst = '';
   let movementsFirst = '';
   const earlier = (known: string, day: string) => (day !== '' && (known === '' || day < known) ? day : known);
+  let batches = 0;
+  let activeBatches = 0;
+  let batchesFirst = '';
+  let batchIndex = 0;
+  // The newest batches so far, by the order the batch rules use: made latest first, then earlier in the list.
+  let newest: { record: ProductionRecord; index: number; at: number }[] = [];
+  const newer = (a: { index: number; at: number }, b: { index: number; at: number }) => (a.at === b.at ? a.index - b.index : b.at - a.at);
   return {
     sales(records: readonly Sale[]) {
       for (const sale of records) {
@@ -115,6 +135,18 @@ export function olderHistoryCollector(since: string) {
         dates.add(storedSaleDate(sale));
       }
     },
+    production(records: readonly ProductionRecord[]) {
+      for (const record of records) {
+        const index = batchIndex++;
+        batches += 1;
+        batchesFirst = earlier(batchesFirst, dayOfInstant(record.producedAt));
+        if (record.reversedAt) continue;
+        activeBatches += 1;
+        const at = Date.parse(record.producedAt);
+        newest.push({ record, index, at: Number.isFinite(at) ? at : -Infinity });
+      }
+      if (newest.length > NEWEST_BATCHES) newest = newest.sort(newer).slice(0, NEWEST_BATCHES);
+    },
     movements(records: readonly InventoryMovement[]) {
       for (const movement of records) {
         movementsFirst = earlier(movementsFirst, dayOfInstant(movement.occurredAt));
@@ -126,6 +158,12 @@ export function olderHistoryCollector(since: string) {
         since,
         scanned: true,
         sales: { count, platform, platformWithFees, dates, first, firstDay: salesFirst },
+        production: {
+          count: batches,
+          active: activeBatches,
+          newest: [...newest].sort((a, b) => a.index - b.index).map((entry) => entry.record),
+          firstDay: batchesFirst,
+        },
         movements: { latest, firstDay: movementsFirst },
       };
     },

@@ -242,7 +242,8 @@ export function PrepRoute({ store }: { store: AppStore }) {
   const finishedStocks = useAppState((s) => s.collections.finishedStocks);
   const records = useAppState((s) => s.collections.productionRecords);
   const lines = usePrepLines(store, products, sales, orders, finishedStocks);
-  const recordCount = useRecordCount(records);
+  // Batches of the older months still on the device count too.
+  const recordCount = useRecordCount(records) + useAppState((s) => s.older?.production.active ?? 0);
   const manualLine = useCallback(
     (product: Product) => manualPrepLine(product, { sales, orders, finishedStocks, now: store.now() }),
     [store, sales, orders, finishedStocks],

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import type { FinishedStock, InventoryItem, Product, ProductionRecord } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
 import { goBack } from '../../shell/store/navigationHandlers';
-import { useAppState } from '../../shell/store/react';
+import { useAppState, useWholeHistory } from '../../shell/store/react';
 import { confirmDialog } from '../../shell/ui/dialogs';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import { historyCards, historySummary } from '../production/historyRows';
@@ -78,6 +78,8 @@ export function ProductionHistoryScreen({
 export function ProductionHistoryRoute({ store }: { store: AppStore }) {
   const products = useAppState((s) => s.collections.products);
   const inventory = useAppState((s) => s.collections.inventory);
+  // The history lists batches of any age.
+  useWholeHistory(store);
   const records = useAppState((s) => s.collections.productionRecords);
   const finishedStocks = useAppState((s) => s.collections.finishedStocks);
 
