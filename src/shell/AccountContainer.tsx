@@ -153,14 +153,7 @@ export function AccountContainer(props: AccountContainerProps) {
     };
   }, [scope, storage, request]);
 
-  if (opening.phase === 'opening') {
-    return (
-      <div className="splash" aria-busy="true">
-        <div className="splash-mark">麦</div>
-        <p>正在打开账本…</p>
-      </div>
-    );
-  }
+  if (opening.phase === 'opening') return <OpeningSplash />;
   if (opening.phase === 'elsewhere' || opening.phase === 'taken') {
     return (
       <div className="splash books-elsewhere" role="alert">
@@ -182,6 +175,37 @@ export function AccountContainer(props: AccountContainerProps) {
   }
   return <OpenAccountContainer key={opening.generation} {...props} history={opening.history} historySince={opening.since} />;
 }
+
+function OpeningSplash() {
+  return (
+    <div className="splash" aria-busy="true">
+      <div className="splash-mark">麦</div>
+      <p>正在打开账本…</p>
+    </div>
+  );
+}
+
+/**
+ * The views the first screen reads, in the order they build on each other. They are worked out
+ * one by one between turns of the page before that screen is drawn, so that no single task
+ * holds the page for all of them.
+ */
+const FIRST_VIEWS = [
+  'derivedInventory',
+  'pricedProducts',
+  'booksStartDay',
+  'economics',
+  'effectiveModules',
+  'visibleInventory',
+  'headerNotice',
+  'insights',
+  'rankedSuggestions',
+  'visibleSuggestions',
+  'benefitSummary',
+  'daySales',
+  'recentMovements',
+  'recentEntries',
+] as const satisfies readonly (keyof ReturnType<typeof createDerivedViews>)[];
 
 function OpenAccountContainer({
   account,
@@ -290,6 +314,25 @@ function OpenAccountContainer({
     [store, deletionRequested],
   );
 
+  const [viewsReady, setViewsReady] = useState<object | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const pause = browserYield();
+      for (const name of FIRST_VIEWS) {
+        if (!live) return;
+        views[name](store.getState());
+        await pause();
+      }
+      mark('maisuan:views-ready');
+      if (live) setViewsReady(views);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [store, views]);
+
+  if (viewsReady !== views) return <OpeningSplash />;
   const app = <MainApp store={store} views={views} />;
   return signedIn ? (
     <AccountActionsProvider account={signedIn.account} actions={signedIn.actions}>
