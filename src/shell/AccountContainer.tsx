@@ -239,6 +239,7 @@ function OpenAccountContainer({
       history,
       historySince,
       historyPause: browserYield,
+      onHistoryWhole: () => mark('maisuan:history-whole'),
     });
     current = created;
     const remoteFlags = createFeatureFlags({ storage });

@@ -82,6 +82,8 @@ export interface AppStoreOptions {
   historySince?: string;
   /** How a read of older history gives the page a turn (none: it reads straight through). */
   historyPause?: () => Yield;
+  /** Called once every history record is in memory after a partial start. */
+  onHistoryWhole?: () => void;
 }
 
 /** Given the books before and after a commit, the further changes that belong to it. */
@@ -606,6 +608,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
       // Segments that could not be read stay set aside on the device; the rest is in memory.
       olderLoad ??= loadOlder(pause).finally(() => {
         complete = true;
+        options.onHistoryWhole?.();
         if (state.older) {
           state = { ...state, older: undefined };
           notify();

@@ -24,7 +24,11 @@ export interface ProductionHistoryScreenProps {
   onWriteOff?: (productId: string, quantity: number, reason: string) => boolean;
   onUndo: (recordId: string) => void;
   onBack: () => void;
+  /** true while the older months are still being read: the totals would fall short */
+  olderLoading?: boolean;
 }
+
+export const OLDER_BATCHES_LOADING = '正在读取更早的生产记录…';
 
 export function ProductionHistoryScreen({
   products,
@@ -34,6 +38,7 @@ export function ProductionHistoryScreen({
   onWriteOff,
   onUndo,
   onBack,
+  olderLoading = false,
 }: ProductionHistoryScreenProps) {
   const summary = useMemo(() => historySummary(records, products), [records, products]);
   const onHand = useMemo(() => finishedStockRows(finishedStocks, products), [finishedStocks, products]);
@@ -45,13 +50,18 @@ export function ProductionHistoryScreen({
         <section className="card hist-summary stat-row" aria-label="生产汇总">
           <div className="stat">
             <span className="stat-label">有效批次</span>
-            <span className="stat-value num">{summary.batches}</span>
+            <span className="stat-value num">{olderLoading ? '…' : summary.batches}</span>
           </div>
           <div className="stat">
             <span className="stat-label">累计可售产出</span>
-            <span className="stat-value num">{summary.sellable}</span>
+            <span className="stat-value num">{olderLoading ? '…' : summary.sellable}</span>
           </div>
         </section>
+        {olderLoading ? (
+          <p className="card-text" role="status">
+            {OLDER_BATCHES_LOADING}
+          </p>
+        ) : null}
 
         {onWriteOff ? <FinishedStockList rows={onHand} onWriteOff={onWriteOff} /> : null}
 
@@ -82,6 +92,7 @@ export function ProductionHistoryRoute({ store }: { store: AppStore }) {
   useWholeHistory(store);
   const records = useAppState((s) => s.collections.productionRecords);
   const finishedStocks = useAppState((s) => s.collections.finishedStocks);
+  const olderLoading = useAppState((s) => s.older !== undefined);
 
   async function onUndo(recordId: string) {
     const yes = await confirmDialog({ title: '撤销本批生产', message: UNDO_BATCH_QUESTION, tone: 'danger' });
@@ -97,6 +108,7 @@ export function ProductionHistoryRoute({ store }: { store: AppStore }) {
       onWriteOff={(productId, quantity, reason) => writeOffFinished(store, productId, quantity, reason)}
       onUndo={(recordId) => void onUndo(recordId)}
       onBack={() => goBack(store, 'production-history')}
+      olderLoading={olderLoading}
     />
   );
 }
