@@ -17,19 +17,29 @@ export interface SalesHistoryFacts {
 
 export const storedSaleDate = (sale: Sale) => String(sale.soldAt ?? '').slice(0, 10);
 
-export function salesHistoryFacts(sales: readonly Sale[]): SalesHistoryFacts {
+/** Counts the facts sale by sale (undone ones left out), keeping the distinct dates it saw. */
+export function salesFactsCounter() {
   let platform = 0;
   let platformWithFees = 0;
   const dates = new Set<string>();
   let count = 0;
-  for (const sale of sales) {
-    if (sale.reversedAt) continue;
-    count += 1;
-    if (isPlatformChannel(sale.channel)) {
-      platform += 1;
-      if (sale.feesRecorded === true) platformWithFees += 1;
-    }
-    dates.add(storedSaleDate(sale));
-  }
-  return { count, platform, platformWithFees, storedDates: dates.size };
+  return {
+    dates: dates as ReadonlySet<string>,
+    add(sale: Sale) {
+      if (sale.reversedAt) return;
+      count += 1;
+      if (isPlatformChannel(sale.channel)) {
+        platform += 1;
+        if (sale.feesRecorded === true) platformWithFees += 1;
+      }
+      dates.add(storedSaleDate(sale));
+    },
+    facts: (): SalesHistoryFacts => ({ count, platform, platformWithFees, storedDates: dates.size }),
+  };
+}
+
+export function salesHistoryFacts(sales: readonly Sale[]): SalesHistoryFacts {
+  const counter = salesFactsCounter();
+  for (const sale of sales) counter.add(sale);
+  return counter.facts();
 }

@@ -26,6 +26,7 @@ import { checkHistoryAhead, createAppStore, type AppStore, type StoreAccount } f
 import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
 import { COMMIT_REACTIONS, installStoreHooks } from './store/reactions';
 import { MainApp } from './MainApp';
+import { OpeningSplash } from './OpeningSplash';
 import type { AccountActions } from './startup/StartupGate';
 import type { Account } from '../services/account';
 import { AccountActionsProvider } from './accountActions';
@@ -174,15 +175,6 @@ export function AccountContainer(props: AccountContainerProps) {
     );
   }
   return <OpenAccountContainer key={opening.generation} {...props} history={opening.history} historySince={opening.since} />;
-}
-
-function OpeningSplash() {
-  return (
-    <div className="splash" aria-busy="true">
-      <div className="splash-mark">麦</div>
-      <p>正在打开账本…</p>
-    </div>
-  );
 }
 
 /**

@@ -6,6 +6,7 @@ import { StartupGate } from './startup/StartupGate';
 import { preloadScreen } from './screenRegistry';
 import { addUpdateGuard } from './update/appUpdate';
 import { readStoredAccount, signedInAccount } from '../services/account';
+import { OpeningSplash } from './OpeningSplash';
 
 // The books, their computations and the frame arrive in their own file: the consent and login
 // screens must not wait for code they do not use.
@@ -39,14 +40,6 @@ async function openDevice(): Promise<Opened> {
   return { storage, session: sessionTextStore(), deviceId, volatile };
 }
 
-function Splash() {
-  return (
-    <div className="splash" aria-busy="true">
-      <div className="splash-mark">麦</div>
-      <p>正在打开账本…</p>
-    </div>
-  );
-}
 
 export function Root() {
   const [opened, setOpened] = useState<Opened | null>(null);
@@ -67,14 +60,14 @@ export function Root() {
     };
   }, []);
 
-  if (!opened) return <Splash />;
+  if (!opened) return <OpeningSplash />;
 
   return (
     <StartupGate
       store={opened.storage}
       deviceId={opened.deviceId}
       renderApp={(account, actions, deviceId) => (
-        <Suspense fallback={<Splash />}>
+        <Suspense fallback={<OpeningSplash />}>
           <AccountContainer
             key={account.userId}
             account={{ userId: account.userId, storeId: account.storeId || undefined, storeName: account.storeName || undefined }}

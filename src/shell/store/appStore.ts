@@ -215,6 +215,31 @@ function loadCollectionsWithState(
 }
 
 /**
+ * Reads records through their rules a chunk at a time, giving the page a turn between chunks,
+ * and adds what reads (and what is set aside) to `into`; true when every record read as it was.
+ */
+async function readInChunks(
+  name: HistoryName,
+  records: readonly unknown[],
+  ctx: FirstValueContext,
+  keptAt: string,
+  scope: string,
+  into: { value: unknown[]; setAside: SetAsideRecord[] },
+  pause?: () => Promise<void>,
+): Promise<boolean> {
+  let same = true;
+  for (let start = 0; start < records.length; start += OLDER_CHECK_CHUNK) {
+    const chunk = records.slice(start, start + OLDER_CHECK_CHUNK);
+    const read = readStoredRecords(name, chunk, ctx, keptAt, scope);
+    if ((read.value as unknown) !== chunk) same = false;
+    for (const record of read.value as unknown[]) into.value.push(record);
+    for (const record of read.setAside) into.setAside.push(record);
+    await pause?.();
+  }
+  return same;
+}
+
+/**
  * Reads the history a start has just read through the records' rules ahead of the container, a
  * chunk at a time between turns of the page, so creating the container does not hold the page
  * for the whole check. The container then takes the result as it is.
@@ -242,14 +267,7 @@ export async function checkHistoryAhead(
     let same = true;
     let pending: unknown[] = [];
     const check = async () => {
-      for (let start = 0; start < pending.length; start += OLDER_CHECK_CHUNK) {
-        const chunk = pending.slice(start, start + OLDER_CHECK_CHUNK);
-        const read = readStoredRecords(name, chunk, ctx, keptAt, scope);
-        if ((read.value as unknown) !== chunk) same = false;
-        for (const record of read.value as unknown[]) value.push(record);
-        for (const record of read.setAside) setAside.push(record);
-        await pause();
-      }
+      if (!(await readInChunks(name, pending, ctx, keptAt, scope, { value, setAside }, pause))) same = false;
       pending = [];
     };
     // Segments this app wrote (or checked at an earlier start) hold records that passed the
@@ -433,30 +451,20 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   }
 
   /**
-   * Older history read after the start goes through the same readers. What does not read is
-   * kept aside first and then written out of the list, as a commit would; when keeping it
-   * fails, the list stays as stored.
-   */
-  /**
    * Reads older records through their rules a chunk at a time, giving the page a turn between
    * chunks; the same list back when every record read as it was.
    */
   async function readOlder(name: HistoryName, records: readonly unknown[], pause?: () => Promise<void>) {
-    const keptAt = new Date(now()).toISOString();
-    const value: unknown[] = [];
-    const setAside: SetAsideRecord[] = [];
-    let same = true;
-    for (let start = 0; start < records.length; start += OLDER_CHECK_CHUNK) {
-      const chunk = records.slice(start, start + OLDER_CHECK_CHUNK);
-      const read = readStoredRecords(name, chunk, firstCtx, keptAt, scope);
-      if ((read.value as unknown) !== chunk) same = false;
-      for (const record of read.value as unknown[]) value.push(record);
-      for (const record of read.setAside) setAside.push(record);
-      await pause?.();
-    }
-    return { value: same ? records : value, setAside };
+    const into = { value: [] as unknown[], setAside: [] as SetAsideRecord[] };
+    const same = await readInChunks(name, records, firstCtx, new Date(now()).toISOString(), scope, into, pause);
+    return { value: same ? records : into.value, setAside: into.setAside };
   }
 
+  /**
+   * Older history read after the start goes through the same readers. What does not read is
+   * kept aside first and then written out of the list, as a commit would; when keeping it
+   * fails, the list stays as stored.
+   */
   function setAsideOlder(name: HistoryName, read: { value: readonly unknown[]; setAside: SetAsideRecord[] }): void {
     if (read.setAside.length === 0) return;
     const previous = state.collections;

@@ -5,9 +5,9 @@
 // looking through them a few segments at a time, and those records are let go again.
 
 import { localDate } from '../../ledger/dates';
-import { isPlatformChannel, type InventoryMovement, type ProductionRecord, type Sale } from '../../ledger/records';
+import type { InventoryMovement, ProductionRecord, Sale } from '../../ledger/records';
 import { NEWEST_BATCHES } from '../../insights/productionRules';
-import { storedSaleDate, type SalesHistoryFacts } from '../../insights/salesFacts';
+import { salesFactsCounter, type SalesHistoryFacts } from '../../insights/salesFacts';
 
 export interface OlderSales {
   count: number;
@@ -105,10 +105,7 @@ const dayOfInstant = (value: unknown) => (typeof value === 'string' && value !==
 
 /** Gathers the facts while the older records are looked through, a segment at a time. */
 export function olderHistoryCollector(since: string) {
-  let count = 0;
-  let platform = 0;
-  let platformWithFees = 0;
-  const dates = new Set<string>();
+  const counted = salesFactsCounter();
   let first: Sale | undefined;
   const latest = new Map<string, InventoryMovement[]>();
   let salesFirst = '';
@@ -126,13 +123,7 @@ export function olderHistoryCollector(since: string) {
       for (const sale of records) {
         first ??= sale;
         salesFirst = earlier(salesFirst, dayOfInstant(sale.soldAt));
-        if (sale.reversedAt) continue;
-        count += 1;
-        if (isPlatformChannel(sale.channel)) {
-          platform += 1;
-          if (sale.feesRecorded === true) platformWithFees += 1;
-        }
-        dates.add(storedSaleDate(sale));
+        counted.add(sale);
       }
     },
     production(records: readonly ProductionRecord[]) {
@@ -154,10 +145,11 @@ export function olderHistoryCollector(since: string) {
       }
     },
     result(): OlderHistory {
+      const { count, platform, platformWithFees } = counted.facts();
       return {
         since,
         scanned: true,
-        sales: { count, platform, platformWithFees, dates, first, firstDay: salesFirst },
+        sales: { count, platform, platformWithFees, dates: counted.dates, first, firstDay: salesFirst },
         production: {
           count: batches,
           active: activeBatches,
