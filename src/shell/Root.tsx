@@ -40,7 +40,6 @@ async function openDevice(): Promise<Opened> {
   return { storage, session: sessionTextStore(), deviceId, volatile };
 }
 
-
 export function Root() {
   const [opened, setOpened] = useState<Opened | null>(null);
 
