@@ -34,6 +34,7 @@ const INSTRUMENT = `
     IDBDatabase.prototype.transaction = function (...args) {
       const tx = open.apply(this, args);
       if (args[1] === 'readwrite') {
+        (window.__writeStarts = window.__writeStarts || []).push(performance.now());
         tx.addEventListener('complete', () => window.__writes.push(performance.now()));
         tx.addEventListener('abort', () => (window.__aborts = (window.__aborts || []).concat(String(tx.error && tx.error.name))));
       }
@@ -115,6 +116,25 @@ async function printProfile(cdp: CDPSession, count: number) {
   });
   const top = [...self.entries()].filter(([name]) => !name.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
   for (const [name, ms] of top) console.log(`${(ms / count).toFixed(2).padStart(8)} ms/sale  ${name}`);
+  // The same samples counted for every function on the stack, once each: what a call costs with
+  // everything it calls.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of (node as { children?: number[] }).children ?? []) parent.set(child, node.id);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)!.callFrame;
+      if (!frame.url) continue;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
+    }
+  });
+  console.log('with what they call:');
+  const inclusive = [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE_TOP ?? 40));
+  for (const [name, ms] of inclusive) console.log(`${(ms / count).toFixed(2).padStart(8)} ms/sale  ${name}`);
 }
 
 async function main() {
@@ -217,25 +237,44 @@ async function main() {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const handlerTimes = await page.evaluate(async (count) => {
+  const handlerRun = await page.evaluate(async (count) => {
     const bench = (window as unknown as { __maisuanBench?: any }).__maisuanBench;
     if (!bench) return null;
+    const page = window as unknown as { __writeStarts: number[] };
     const times: number[] = [];
+    // Where each sale's time went: the handler, each view, then what runs until the transaction
+    // starts (the screens' renders, the write's serialising) and the transaction itself.
+    const parts: Record<string, number[]> = {};
     const names = ['derivedInventory', 'pricedProducts', 'selectedProduct', 'economics', 'effectiveModules', 'remoteFlags', 'inventoryCategories', 'visibleInventory', 'headerNotice', 'insights', 'rankedSuggestions', 'visibleSuggestions', 'benefitSummary'];
     for (let i = 0; i < count; i += 1) {
       const state = bench.store.getState();
       const stock = [...state.collections.finishedStocks].sort((a: any, b: any) => b.quantity - a.quantity)[0];
       const product = state.collections.products.find((p: any) => p.id === stock.productId);
+      const writesBefore = (page.__writeStarts ?? []).length;
       const started = performance.now();
       if (!bench.recordSales(bench.store, [{ productId: product.id, quantity: 1, unitPrice: product.price, channel: '线下门店' }])) return null;
+      let at = performance.now();
+      (parts['handler'] ??= []).push(at - started);
       const after = bench.store.getState();
-      for (const name of names) bench.views[name](after);
+      for (const name of names) {
+        bench.views[name](after);
+        const now = performance.now();
+        (parts[name] ??= []).push(now - at);
+        at = now;
+      }
       await bench.storage.settled();
-      times.push(performance.now() - started);
+      const end = performance.now();
+      const txStart = (page.__writeStarts ?? [])[writesBefore];
+      if (txStart !== undefined) {
+        (parts['until the transaction opens'] ??= []).push(txStart - at);
+        (parts['transaction'] ??= []).push(end - txStart);
+      }
+      times.push(end - started);
       await new Promise((resolve) => setTimeout(resolve, 30));
     }
-    return times;
+    return { times, parts };
   }, SALES);
+  const handlerTimes = handlerRun?.times ?? null;
   if (profileHandler) await printProfile(cdp, SALES);
 
   console.log(`first start after the update (migration): ${migration.toFixed(0)} ms to the today screen`);
@@ -245,6 +284,12 @@ async function main() {
   console.log(`long tasks during the last start: ${startLongTasks.length ? `max ${Math.max(...startLongTasks).toFixed(0)} ms` : 'none'}`);
   console.log(`one sale, tap to its IndexedDB transaction: median ${median(sales).toFixed(1)} ms, p95 ${p95(sales).toFixed(1)} ms over ${SALES}`);
   if (handlerTimes) console.log(`one sale, handler + every view + its transaction: median ${median(handlerTimes).toFixed(1)} ms, p95 ${p95(handlerTimes).toFixed(1)} ms over ${SALES}`);
+  if (handlerRun) {
+    const shown = Object.entries(handlerRun.parts)
+      .filter(([, values]) => Math.max(...values) >= 0.1)
+      .map(([name, values]) => `${name} ${median(values).toFixed(1)}`);
+    console.log(`— of which (medians, ms): ${shown.join(', ')}`);
+  }
   console.log(`long tasks during the sales: ${saleLongTasks.length ? `${saleLongTasks.length}, max ${Math.max(...saleLongTasks).toFixed(0)} ms` : 'none'}`);
   await phone.close();
   await service.close();

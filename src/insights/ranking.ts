@@ -285,7 +285,7 @@ export function rankSuggestions(insights: readonly Insight[], context: RankingCo
 
     let sourceCount: number;
     if (isStockKind(insight) && itemId !== undefined) {
-      sourceCount = index.relatedSales(itemId).sales.length;
+      sourceCount = index.relatedSales(itemId).count;
     } else if (estimate?.orderIds && estimate.orderIds.length > 0) {
       sourceCount = estimate.orderIds.length;
     } else {

@@ -79,6 +79,10 @@ export interface RelatedSales {
   sales: Sale[];
   /** distinct local days among those sales */
   saleDays: number;
+  /** how many those sales are */
+  count: number;
+  /** the latest of them: greatest `soldAt`, equal stamps to the greater id, then the first stored */
+  latest: Sale | undefined;
 }
 
 const DAY_MS = 86_400_000;
@@ -102,7 +106,9 @@ export function productUsesItem(product: Product, itemId: string): boolean {
 
 /**
  * Related sales of any item over the same records: the 28-day window is cut once, and each item
- * then only gathers the sales of its own products (kept in their stored order).
+ * then only gathers the sales of its own products (kept in their stored order). The plan asks
+ * this of every item but reads only the products and the days; the sales themselves are put
+ * together when a caller first reads them.
  */
 export function relatedSalesIndex(
   products: readonly Product[],
@@ -111,36 +117,83 @@ export function relatedSalesIndex(
 ): (itemId: string) => RelatedSales {
   const today = localDate(asOf);
   const from = addLocalDays(today, 1 - STATS_DAYS);
-  const byProduct = new Map<string, Array<{ sale: Sale; index: number; day: string }>>();
+  // Each day of the window is one bit, so the distinct days of several products are one OR.
+  const dayBits = new Map<string, number>();
+  for (let i = 0, day = from; i < STATS_DAYS && day !== '' && day <= today; i += 1, day = addLocalDays(day, 1)) dayBits.set(day, 2 ** i);
+  const byProduct = new Map<string, ProductSales>();
   // Every sale of the window in stored order: an item used by several products takes its sales
   // from here in one pass instead of sorting the products' lists together again.
-  const all: Array<{ sale: Sale; index: number; day: string }> = [];
-  sales.forEach((sale, index) => {
-    if (sale.reversedAt || !(clean(sale.quantity) > 0)) return;
-    const day = localDate(sale.soldAt);
-    if (day === '' || day < from || day > today) return;
-    const entry = { sale, index, day };
-    all.push(entry);
-    const list = byProduct.get(sale.productId) ?? [];
-    list.push(entry);
-    byProduct.set(sale.productId, list);
-  });
+  const all: Sale[] = [];
+  for (const sale of sales) {
+    if (sale.reversedAt || !(clean(sale.quantity) > 0)) continue;
+    const bit = dayBits.get(localDate(sale.soldAt));
+    if (bit === undefined) continue;
+    const index = all.length;
+    all.push(sale);
+    let own = byProduct.get(sale.productId);
+    if (!own) byProduct.set(sale.productId, (own = { sales: [], days: 0, latest: sale, latestIndex: index }));
+    else if (laterSale(sale, own.latest)) {
+      own.latest = sale;
+      own.latestIndex = index;
+    }
+    own.sales.push(sale);
+    own.days |= bit;
+  }
   const cache = new Map<string, RelatedSales>();
   return (itemId) => {
     const cached = cache.get(itemId);
     if (cached) return cached;
     const related = products.filter((product) => productUsesItem(product, itemId));
     const ids = new Set(related.map((product) => product.id));
-    const entries =
-      ids.size === 1 ? (byProduct.get([...ids][0]) ?? []) : ids.size === 0 ? [] : all.filter((entry) => ids.has(entry.sale.productId));
+    let days = 0;
+    let count = 0;
+    let latest: ProductSales | undefined;
+    for (const id of ids) {
+      const own = byProduct.get(id);
+      if (!own) continue;
+      days |= own.days;
+      count += own.sales.length;
+      if (!latest || laterSale(own.latest, latest.latest) || (!laterSale(latest.latest, own.latest) && own.latestIndex < latest.latestIndex)) latest = own;
+    }
+    let found: Sale[] | undefined;
+    const gather = (): Sale[] => {
+      if (ids.size === 0) return [];
+      if (ids.size === 1) return [...(byProduct.get([...ids][0])?.sales ?? [])];
+      return all.filter((sale) => ids.has(sale.productId));
+    };
     const result: RelatedSales = {
       products: related,
-      sales: entries.map((entry) => entry.sale),
-      saleDays: new Set(entries.map((entry) => entry.day)).size,
+      get sales() {
+        return (found ??= gather());
+      },
+      saleDays: bitCount(days),
+      count,
+      latest: latest?.latest,
     };
     cache.set(itemId, result);
     return result;
   };
+}
+
+interface ProductSales {
+  sales: Sale[];
+  days: number;
+  latest: Sale;
+  /** where the latest stands among the window's sales, for telling exact ties apart */
+  latestIndex: number;
+}
+
+/** Greater `soldAt` wins; equal stamps go to the greater id (the order suggestion keys use). */
+function laterSale(a: Sale, b: Sale): boolean {
+  const x = a.soldAt ?? '';
+  const y = b.soldAt ?? '';
+  return x > y || (x === y && a.id > b.id);
+}
+
+function bitCount(bits: number): number {
+  let count = 0;
+  for (let rest = bits; rest !== 0; rest &= rest - 1) count += 1;
+  return count;
 }
 
 export function relatedSalesOfItem(

@@ -110,7 +110,7 @@ export function suggestionEvidence(insight: Insight, item: InventoryItem, contex
   if (insight.id.startsWith('price-')) return evidence;
 
   const related = index.relatedSales(item.id);
-  const sale = latestBy(related.sales, (entry) => entry.soldAt ?? '');
+  const sale = related.latest;
   const movement = index.latestMovement(item.id);
   const relatedIds = new Set(related.products.map((product) => product.id));
   const orders = context.orders
