@@ -94,7 +94,8 @@ async function main() {
     parts.set(name, list);
   };
   const recomputed = new Map<string, number>();
-  for (let rep = 0; rep < SALES; rep += 1) {
+  // Named, so a profile can be cut down to the sales alone.
+  const measureSale = async () => {
     clock += 60_000;
     const before = store.getState();
     const valuesBefore = new Map(VIEWS.map((name) => [name, views[name](before)]));
@@ -119,8 +120,9 @@ async function main() {
       'KiB written',
       (batch.kv.reduce((n, [, v]) => n + (v?.length ?? 0), 0) + batch.history.reduce((n, [, , v]) => n + (v?.length ?? 0), 0)) / 1024,
     );
-  }
-  console.log(`books: ${generated.collections.sales.length} sales, ${store.getState().collections.movements.length} movements`);
+  };
+  for (let rep = 0; rep < SALES; rep += 1) await measureSale();
+  console.log(`books: ${(["sales", "movements", "entries", "productionRecords", "purchases", "dailySummaries", "orders"] as const).map((name) => `${store.getState().collections[name].length} ${name}`).join(", ")}`);
   for (const [name, values] of parts) {
     const again = recomputed.get(name);
     console.log(`${name.padEnd(20)} ${median(values).toFixed(2).padStart(8)}  max ${Math.max(...values).toFixed(2).padStart(8)}${again !== undefined ? `  new value ${again}/${SALES}` : ''}`);

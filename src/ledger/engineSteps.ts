@@ -26,6 +26,7 @@ import type {
   Shortage,
   SupplyLine,
 } from './records';
+import { appended } from './listGrowth';
 
 // ---------------------------------------------------------------------------
 // Numbers that may be stored
@@ -90,7 +91,7 @@ export function success(
 
 /** The list with the new records after its own; the list itself when there are none. */
 export function withAppended<T>(list: T[], more: readonly T[]): T[] {
-  return more.length === 0 ? list : [...list, ...more];
+  return more.length === 0 ? list : appended(list, more);
 }
 
 // ---------------------------------------------------------------------------

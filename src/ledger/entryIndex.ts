@@ -8,6 +8,7 @@
 // them. Lists from anywhere else (storage, a receipt, a test) get their own map on first use.
 
 import type { LedgerEntry } from './records';
+import { appended } from './listGrowth';
 
 interface Registration {
   ids: Map<string, number>;
@@ -40,7 +41,7 @@ export function hasEntryId(entries: readonly LedgerEntry[], id: string): boolean
 /** A new list with the entry last; the old list is left as it was and keeps its index. */
 export function appendEntry(entries: readonly LedgerEntry[], entry: LedgerEntry): LedgerEntry[] {
   const { ids } = registrationOf(entries);
-  const next = [...entries, entry];
+  const next = appended(entries, [entry]);
   const position = next.length - 1;
   const seen = ids.get(entry.id);
   // Keep the first position of an id this list already holds.

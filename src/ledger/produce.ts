@@ -29,6 +29,7 @@ import type {
   ProductionRecord,
 } from './records';
 import { roundMoney, roundQuantity, STOCK_TOLERANCE } from './rounding';
+import { appended } from './listGrowth';
 
 const INVALID_QUANTITIES = '计划产量、实际产量和废品数量必须有效';
 
@@ -238,7 +239,7 @@ export function applyProduce(state: LedgerState, intent: ProduceIntent, meta: In
   const result = success(state, entry, {
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
-    productionRecords: [...state.productionRecords, record],
+    productionRecords: appended(state.productionRecords, [record]),
     movements: withAppended(state.movements, changes.movements),
   });
   if (changes.uncounted.length > 0) result.uncountedDraws = changes.uncounted;

@@ -28,6 +28,7 @@ import type {
   SellIntent,
 } from './records';
 import { roundMoney, roundQuantity, STOCK_TOLERANCE } from './rounding';
+import { prepended } from './listGrowth';
 
 const OPTIONAL_AMOUNTS = [
   'discountAmount',
@@ -252,7 +253,7 @@ export function applySell(state: LedgerState, intent: SellIntent, meta: IntentMe
   const result = success(state, ledgerEntry, {
     inventory: changes.inventory,
     finishedStocks: changes.finishedStocks,
-    sales: [sale, ...state.sales],
+    sales: prepended([sale], state.sales),
     movements: withAppended(state.movements, changes.movements),
   });
   if (changes.uncounted.length > 0) result.uncountedDraws = changes.uncounted;

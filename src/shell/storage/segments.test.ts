@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../test/seededRandom';
+import { appended, prepended } from '../../ledger/listGrowth';
 import { applyListChange, diffLists, fullyLoaded, SEGMENT_CAPACITY, segmentWholeList, type Manifest, type SegmentedList } from './segments';
 
 interface Rec {
@@ -91,5 +92,38 @@ describe('segments of a growing list', () => {
     const appended = applyListChange(empty, [], [added], days, 'back')!;
     for (const [seq, records] of appended.writes.put) backStored.set(seq, records);
     expect(readBack(appended.layout.manifest, backStored)).toEqual([...old, added]);
+  });
+});
+
+describe('lists the engine grew', () => {
+  it('gives the same edit as comparing the lists, over runs of appends and prepends', () => {
+    const random = seededRandom(12);
+    let serial = 0;
+    const fresh = (n: number) => Array.from({ length: n }, () => ({ id: `r${(serial += 1)}` }));
+    for (let run = 0; run < 200; run += 1) {
+      const start: object[] = fresh(Math.floor(random() * 5));
+      let list: readonly object[] = start;
+      const steps = 1 + Math.floor(random() * 3);
+      // One end per run, as one commit's intents grow a list; sometimes a step adds nothing.
+      const front = random() < 0.5;
+      for (let step = 0; step < steps; step += 1) {
+        const more = fresh(Math.floor(random() * 3));
+        list = front ? (more.length ? prepended(more, list) : list) : more.length ? appended(list, more) : list;
+      }
+      // A copy has no history, so its edit comes from comparing the two lists.
+      expect(diffLists(start, list)).toEqual(diffLists(start, [...list]));
+    }
+  });
+
+  it('falls back to comparing when the ends were mixed or a list was changed in place', () => {
+    const a = { id: 'a' };
+    const b = { id: 'b' };
+    const c = { id: 'c' };
+    const mixed = prepended([c], appended([a], [b]));
+    expect(diffLists([a], mixed)).toEqual(diffLists([a], [c, a, b]));
+    const start = [a];
+    const grown = appended(start, [b]);
+    grown.push(c);
+    expect(diffLists(start, grown)).toEqual({ start: 1, replaced: [], insertAt: 1, inserted: 2, removeAt: 1, removed: 0 });
   });
 });

@@ -8,6 +8,8 @@
  * Everything here is pure bookkeeping: which segments a change dirties and what each holds.
  */
 
+import { knownGrowth } from '../../ledger/listGrowth';
+
 export const SEGMENT_CAPACITY = 128;
 
 export interface SegmentMeta {
@@ -126,9 +128,24 @@ export function diffLists(prev: readonly unknown[], next: readonly unknown[]): L
   if (prev === next) return null;
   const known = lastEdits.get(next);
   if (known && known.prev === prev) return known.edit;
-  const edit = computeDiff(prev, next);
+  const edit = grownEdit(prev, next) ?? computeDiff(prev, next);
   lastEdits.set(next, { prev, edit });
   return edit;
+}
+
+/**
+ * The edit of a list the engine grew at one end, without comparing the lists: exactly what
+ * computeDiff finds for it (the new records are new objects, so none of them equals an old one).
+ */
+function grownEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdit | null | undefined {
+  const growth = knownGrowth(prev, next);
+  if (!growth) return undefined;
+  if (growth.count === 0) return null;
+  const m = prev.length;
+  if (growth.at === 'back') return { start: m, replaced: [], insertAt: m, inserted: growth.count, removeAt: m, removed: 0 };
+  // In front: the comparison from the head stops at once unless a new record is the old first one.
+  if (m > 0 && next[0] === prev[0]) return undefined;
+  return { start: 0, replaced: [], insertAt: 0, inserted: growth.count, removeAt: 0, removed: 0 };
 }
 
 function computeDiff(prev: readonly unknown[], next: readonly unknown[]): ListEdit | null {
