@@ -182,17 +182,26 @@ function estimateOf(insight: Insight, item: InventoryItem | undefined, orders: r
   return undefined;
 }
 
+/** Purchases of the last 30 days, not reversed, per item: counted once for every finding. */
+function recentPurchaseCounts(purchases: readonly Purchase[], now: Instant): (itemId: string) => number {
+  let counts: Map<string, number> | undefined;
+  return (itemId) => {
+    if (!counts) {
+      counts = new Map();
+      const today = localDate(now);
+      const from = addLocalDays(today, -29);
+      for (const purchase of purchases) {
+        if (purchase.reversedAt || typeof purchase.purchasedAt !== 'string') continue;
+        if (purchase.purchasedAt < from || purchase.purchasedAt > today) continue;
+        counts.set(purchase.inventoryId, (counts.get(purchase.inventoryId) ?? 0) + 1);
+      }
+    }
+    return counts.get(itemId) ?? 0;
+  };
+}
+
 function recentPurchaseCount(purchases: readonly Purchase[], itemId: string, now: Instant): number {
-  const today = localDate(now);
-  const from = addLocalDays(today, -29);
-  return purchases.filter(
-    (purchase) =>
-      purchase.inventoryId === itemId &&
-      !purchase.reversedAt &&
-      typeof purchase.purchasedAt === 'string' &&
-      purchase.purchasedAt >= from &&
-      purchase.purchasedAt <= today,
-  ).length;
+  return recentPurchaseCounts(purchases, now)(itemId);
 }
 
 function confidence(label: string, reason: string, missing: string[] = []): SuggestionConfidence {
@@ -210,6 +219,7 @@ export function suggestionConfidence(
   item: InventoryItem | undefined,
   context: RankingContext,
   relatedOf: (itemId: string) => RelatedSales = relatedSalesIndex(context.products, context.sales, context.now),
+  purchaseCountOf: (itemId: string) => number = (id) => recentPurchaseCount(context.purchases, id, context.now),
 ): SuggestionConfidence {
   const id = insight.id;
   if (item?.stockUnconfirmed && isStockKind(insight)) {
@@ -219,7 +229,7 @@ export function suggestionConfidence(
   if (id.startsWith('orders-')) return confidence('高可信', '来自已保存订单、收款和交付状态');
   if (id.startsWith('expiry-')) return confidence('高可信', '来自明确的库存数量和效期日期');
   if (id.startsWith('price-') && itemId !== undefined) {
-    const count = recentPurchaseCount(context.purchases, itemId, context.now);
+    const count = purchaseCountOf(itemId);
     const reason = `基于 ${count} 次已确认采购记录`;
     if (count >= 5) return confidence('高可信', reason);
     if (count >= 2) return confidence('中可信', reason, ['更多同物料采购记录']);
@@ -276,6 +286,7 @@ export function rankSuggestions(insights: readonly Insight[], context: RankingCo
   };
   const index = evidenceIndex(records);
   const keyContext = { ...records, index };
+  const purchaseCountOf = recentPurchaseCounts(context.purchases, context.now);
 
   return ordered.map((insight) => {
     const itemId = insightItemId(insight.id);
@@ -289,7 +300,7 @@ export function rankSuggestions(insights: readonly Insight[], context: RankingCo
     } else if (estimate?.orderIds && estimate.orderIds.length > 0) {
       sourceCount = estimate.orderIds.length;
     } else {
-      sourceCount = itemId === undefined ? 0 : recentPurchaseCount(context.purchases, itemId, context.now);
+      sourceCount = itemId === undefined ? 0 : purchaseCountOf(itemId);
     }
 
     const evidenceSnapshot: EvidenceSnapshot = { sourceCount };
@@ -306,7 +317,7 @@ export function rankSuggestions(insights: readonly Insight[], context: RankingCo
       fact: insight.detail,
       basis: insight.evidence,
       dataRange: dataRange(insight.id),
-      confidence: suggestionConfidence(insight, itemId, item, context, index.relatedSales),
+      confidence: suggestionConfidence(insight, itemId, item, context, index.relatedSales, purchaseCountOf),
       primaryActionLabel: route.label,
       primaryActionScreen: route.screen,
       createdAt,

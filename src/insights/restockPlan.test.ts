@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InventoryItem, Product } from '../ledger/records';
+import type { InventoryItem, Product, Sale } from '../ledger/records';
 import {
   INSIGHT_NOW,
   INSIGHT_TODAY,
@@ -366,6 +366,31 @@ describe('relatedSalesOfItem', () => {
     expect(related.products.map((product) => product.id)).toEqual(['resale', 'made', 'boxed']);
     expect(related.sales.map((sale) => sale.id)).toEqual(['s1', 's2', 's3']);
     expect(related.saleDays).toBe(2);
+    expect(related.count).toBe(3);
+    // s1 and s2 share a stamp: the greater id is the latest.
+    expect(related.latest?.id).toBe('s2');
+  });
+
+  it('names the latest sale across products as one pass over their sales would', () => {
+    const products = [
+      makeProduct({ id: 'p1', ingredients: [makeIngredientLine({ inventoryItemId: 'milk' })] }),
+      makeProduct({ id: 'p2', ingredients: [makeIngredientLine({ inventoryItemId: 'milk' })] }),
+    ];
+    const at = saleDaysAgo(1, { id: 'x', productId: 'p1' }).soldAt;
+    const later = saleDaysAgo(0, { id: 'x', productId: 'p1' }).soldAt;
+    const cases: { sales: Sale[]; latest: string | undefined }[] = [
+      { sales: [], latest: undefined },
+      // a later stamp wins whichever product sold it
+      { sales: [{ ...saleDaysAgo(1, { id: 'b', productId: 'p1' }), soldAt: at }, { ...saleDaysAgo(0, { id: 'a', productId: 'p2' }), soldAt: later }], latest: 'a' },
+      // the same stamp: the greater id
+      { sales: [{ ...saleDaysAgo(1, { id: 'b', productId: 'p2' }), soldAt: at }, { ...saleDaysAgo(1, { id: 'a', productId: 'p1' }), soldAt: at }], latest: 'b' },
+    ];
+    for (const { sales, latest } of cases) {
+      const related = relatedSalesOfItem('milk', products, sales, INSIGHT_NOW);
+      expect(related.latest?.id).toBe(latest);
+      expect(related.count).toBe(sales.length);
+      expect(related.sales).toEqual(sales);
+    }
   });
 });
 

@@ -40,6 +40,17 @@ describe('fnv1a32', () => {
     expect(fnv1a32('a😀')).toBe(291470787);
     expect(fnv1a32('a\ud83d')).toBe(291470787);
   });
+
+  it('takes lone halves of a pair as code points of their own', () => {
+    const byCodePoint = (text: string) => {
+      let hash = 2166136261;
+      for (const symbol of text) hash = Math.imul(hash ^ symbol.charCodeAt(0), 16777619) >>> 0;
+      return hash >>> 0;
+    };
+    for (const text of ['\ude00a', '\ud83d\ud83d\ude00', '面粉\ud83d\ude00\ude00', '\ud83d', '']) {
+      expect(fnv1a32(text)).toBe(byCodePoint(text));
+    }
+  });
 });
 
 describe('stableSuggestionKey', () => {

@@ -34,9 +34,15 @@ export interface EvidenceIndex {
 /** 32-bit FNV-1a over the first UTF-16 code unit of every code point of the text. */
 export function fnv1a32(text: string): number {
   let hash = 2166136261;
-  for (const symbol of text) {
-    hash ^= symbol.charCodeAt(0);
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    hash ^= unit;
     hash = Math.imul(hash, 16777619) >>> 0;
+    // A surrogate pair is one code point: its second half is not hashed.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) i += 1;
+    }
   }
   return hash >>> 0;
 }
@@ -47,48 +53,40 @@ export function baseSuggestionId(id: string): string {
   return at < 0 ? text : text.slice(0, at);
 }
 
-/** Greatest stamp wins; equal stamps go to the greater id. */
-function latestBy<T extends { id: string }>(list: readonly T[], stamp: (value: T) => string): T | undefined {
-  let latest: T | undefined;
-  for (const value of list) {
-    if (!latest) {
-      latest = value;
-      continue;
-    }
-    const a = stamp(value);
-    const b = stamp(latest);
-    if (a > b || (a === b && value.id > latest.id)) latest = value;
-  }
-  return latest;
-}
-
 function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;
 }
 
+/** The latest record of every item in one pass: greatest stamp, equal stamps to the greater id. */
 function latestPerItem<T extends { id: string; inventoryId: string }>(
   list: readonly T[],
   stamp: (value: T) => string,
+  counts: (value: T) => boolean = () => true,
 ): (itemId: string) => T | undefined {
-  const groups = new Map<string, T[]>();
+  const latest = new Map<string, { value: T; stamp: string }>();
   for (const value of list) {
-    const group = groups.get(value.inventoryId) ?? [];
-    group.push(value);
-    groups.set(value.inventoryId, group);
+    if (!counts(value)) continue;
+    const best = latest.get(value.inventoryId);
+    if (!best) {
+      latest.set(value.inventoryId, { value, stamp: stamp(value) });
+      continue;
+    }
+    const at = stamp(value);
+    if (at > best.stamp || (at === best.stamp && value.id > best.value.id)) {
+      best.value = value;
+      best.stamp = at;
+    }
   }
-  const latest = new Map<string, T | undefined>();
-  return (itemId) => {
-    if (!latest.has(itemId)) latest.set(itemId, latestBy(groups.get(itemId) ?? [], stamp));
-    return latest.get(itemId);
-  };
+  return (itemId) => latest.get(itemId)?.value;
 }
 
 /** The per-item lookups behind the evidence arrays, worked out once for a whole list. */
 export function evidenceIndex(context: Omit<SuggestionKeyContext, 'index'>): EvidenceIndex {
   return {
     latestPurchase: latestPerItem(
-      context.purchases.filter((entry) => !entry.reversedAt),
+      context.purchases,
       (entry) => entry.createdAt || entry.purchasedAt || '',
+      (entry) => !entry.reversedAt,
     ),
     latestMovement: latestPerItem(context.movements, (entry) => entry.occurredAt ?? ''),
     relatedSales: relatedSalesIndex(context.products, context.sales, context.now),
