@@ -125,7 +125,7 @@ async function main() {
   console.log(`books: ${(["sales", "movements", "entries", "productionRecords", "purchases", "dailySummaries", "orders"] as const).map((name) => `${store.getState().collections[name].length} ${name}`).join(", ")}`);
   for (const [name, values] of parts) {
     const again = recomputed.get(name);
-    console.log(`${name.padEnd(20)} ${median(values).toFixed(2).padStart(8)}  max ${Math.max(...values).toFixed(2).padStart(8)}${again !== undefined ? `  new value ${again}/${SALES}` : ''}`);
+    console.log(`${name.padEnd(20)} ${median(values).toFixed(2).padStart(8)}  min ${Math.min(...values).toFixed(2).padStart(7)}  max ${Math.max(...values).toFixed(2).padStart(8)}${again !== undefined ? `  new value ${again}/${SALES}` : ''}`);
   }
   if (process.env.BENCH_BATCH) {
     // What the last sale's transaction carried, value by value.

@@ -4,6 +4,7 @@
 import { usageEstimate } from '../ledger/consumption';
 import { addLocalDays, localDate } from '../ledger/dates';
 import type { InventoryEffect, InventoryItem, Product, ProductionRecord, Purchase, Sale } from '../ledger/records';
+import { perList } from '../ledger/listMemo';
 import { roundQuantity } from '../ledger/rounding';
 
 export interface InventoryUsageInput {
@@ -77,9 +78,15 @@ export function averagePriceWithoutLatest(
   return averageWithoutLatest(purchases.filter((purchase) => purchase.inventoryId === itemId && usablePurchase(purchase, fromDate)));
 }
 
+const drawnByEffects = new WeakMap<readonly InventoryEffect[], Map<string, number>>();
+
 /** Stock each record drew, per material, summed in the record's own order of effects. */
 function drawnPerItem(effects: readonly InventoryEffect[] | undefined): Map<string, number> {
-  const drawn = new Map<string, number>();
+  if (!effects) return new Map();
+  let drawn = drawnByEffects.get(effects);
+  if (drawn) return drawn;
+  drawn = new Map<string, number>();
+  drawnByEffects.set(effects, drawn);
   for (const effect of effects ?? []) {
     if (effect.delta < 0) drawn.set(effect.inventoryId, (drawn.get(effect.inventoryId) ?? 0) + -effect.delta);
   }
@@ -91,8 +98,9 @@ export function deriveInventoryUsage(input: InventoryUsageInput): InventoryItem[
   const purchasesFrom = addLocalDays(input.today, -29);
   const productsById = new Map(input.products.map((product) => [product.id, product]));
   const recentSales = input.sales.filter((sale) => !sale.reversedAt && localDate(sale.soldAt) >= recentFrom);
-  const recentBatches = input.productionRecords.filter(
-    (record) => !record.reversedAt && localDate(record.producedAt) >= recentFrom,
+  // A sale leaves the batches and the purchases as they were: their part is kept with the list.
+  const recentBatches = perList(input.productionRecords, 'usageBatches', recentFrom, () =>
+    input.productionRecords.filter((record) => !record.reversedAt && localDate(record.producedAt) >= recentFrom),
   );
 
   // One pass over the week's records for every material at once, adding in the same order as
@@ -118,18 +126,23 @@ export function deriveInventoryUsage(input: InventoryUsageInput): InventoryItem[
   }
   for (const record of recentBatches) for (const [itemId, amount] of drawnPerItem(record.inventoryEffects)) add(itemId, amount);
 
-  const purchasesByItem = new Map<string, Purchase[]>();
-  for (const purchase of input.purchases) {
-    if (!usablePurchase(purchase, purchasesFrom)) continue;
-    const list = purchasesByItem.get(purchase.inventoryId);
-    if (list) list.push(purchase);
-    else purchasesByItem.set(purchase.inventoryId, [purchase]);
-  }
+  const averages = perList(input.purchases, 'usualPrices', purchasesFrom, () => {
+    const purchasesByItem = new Map<string, Purchase[]>();
+    for (const purchase of input.purchases) {
+      if (!usablePurchase(purchase, purchasesFrom)) continue;
+      const list = purchasesByItem.get(purchase.inventoryId);
+      if (list) list.push(purchase);
+      else purchasesByItem.set(purchase.inventoryId, [purchase]);
+    }
+    const found = new Map<string, number | undefined>();
+    for (const [itemId, list] of purchasesByItem) found.set(itemId, averageWithoutLatest(list));
+    return found;
+  });
 
   return input.inventory.map((item) => {
     const moved = touched.has(item.id) || linked.has(item.id);
     const usedLast7Days = moved ? roundQuantity(usage.get(item.id) ?? 0) : item.usedLast7Days;
-    const average = averageWithoutLatest(purchasesByItem.get(item.id) ?? []);
+    const average = averages.get(item.id);
     return { ...item, usedLast7Days, averagePrice30d: average ?? item.averagePrice30d };
   });
 }

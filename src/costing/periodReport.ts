@@ -199,6 +199,18 @@ export function booksStartReason(booksStartDay: string, days: number): string {
   return `从 ${month}月${day}日 开始记账，房租、人工等固定费用只分摊记账以来的 ${days} 天`;
 }
 
+// The week's report is asked for again after every sale; each older sale's line comes out the
+// same while its product and the costs are the same objects. Lines are read, never changed.
+const lineCache = new WeakMap<Sale, { product: Product | undefined; costs: readonly OperatingCost[]; line: ReportSaleLine }>();
+
+function saleLineOf(sale: Sale, product: Product | undefined, costs: readonly OperatingCost[]): ReportSaleLine {
+  const known = lineCache.get(sale);
+  if (known && known.product === product && known.costs === costs) return known.line;
+  const line = buildSaleLine(sale, product, costs);
+  lineCache.set(sale, { product, costs, line });
+  return line;
+}
+
 export function periodReport(input: PeriodReportInput): PeriodReport {
   const period: PeriodId = input.period in REPORT_PERIODS ? input.period : '7d';
   const { start, end, startDate, endDate } = periodRange(period, input.asOf, input.now);
@@ -213,7 +225,7 @@ export function periodReport(input: PeriodReportInput): PeriodReport {
       const ms = Date.parse(sale.soldAt);
       return Number.isFinite(ms) && ms >= startMs && ms < endMs;
     })
-    .map((sale) => buildSaleLine(sale, productsById.get(sale.productId), costs));
+    .map((sale) => saleLineOf(sale, productsById.get(sale.productId), costs));
 
   const dayTotals = keptDayTotals(input.dailySummaries ?? [], startDate, endDate);
   const linesByDay = new Map<string, ReportSaleLine[]>();

@@ -7,13 +7,18 @@ import type { InventoryMovement, Product, ProductionRecord } from '../ledger/rec
 import { saleUnitOf } from '../ledger/units';
 import { finiteOr0, firstThreeNames, fixed, roundWhole } from './numbers';
 import type { Insight } from './types';
+import { perList } from '../ledger/listMemo';
 
 export const NEWEST_BATCHES = 10;
 const WEEK_MS = 7 * 24 * 3_600_000;
 const FORMER_PRODUCT = '历史产品';
 
 /** The ten newest batches that still count, newest first. */
-export function newestBatches(records: readonly ProductionRecord[]): ProductionRecord[] {
+export function newestBatches(records: readonly ProductionRecord[]): readonly ProductionRecord[] {
+  return perList(records, 'newestBatches', '', () => newestOf(records));
+}
+
+function newestOf(records: readonly ProductionRecord[]): ProductionRecord[] {
   return records
     .filter((record) => !record.reversedAt)
     .map((record, index) => ({ record, index, at: Date.parse(record.producedAt) }))

@@ -13,7 +13,7 @@ import type { BenefitSummary } from '../../insights/actionLedgerTypes';
 import { flagEnabled } from '../../services/featureFlags';
 import type { AppState, AppStore } from './appStore';
 import { createBooksStartView } from './booksStartView';
-import { memoSelector } from './memo';
+import { keepUnchanged, memoSelector } from './memo';
 import { MOVEMENTS_WINDOW_DAYS, SALES_WINDOW_DAYS, createMovementsView, createSalesFacts, createWindow, entryDay, saleDay } from './historyWindow';
 import { salesHistoryFacts } from '../../insights/salesFacts';
 import { joinSalesFacts } from './olderHistory';
@@ -137,9 +137,11 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
       deriveInventoryUsage({ inventory, products, sales, purchases, productionRecords, today: day }),
   );
 
+  // A sale changes the week's usage, not the prices: the products stay the same objects then.
+  let lastPriced: Product[] | null = null;
   const pricedProducts = memoSelector(
     (s: AppState) => [s.collections.products, derivedInventory(s)] as const,
-    (products, inventory) => priceRefresh(products, inventory),
+    (products, inventory) => (lastPriced = keepUnchanged(lastPriced, priceRefresh(products, inventory))),
   );
 
   const selectedProduct = memoSelector(
