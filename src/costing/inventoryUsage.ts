@@ -108,11 +108,14 @@ export function deriveInventoryUsage(input: InventoryUsageInput): InventoryItem[
   const touched = new Set<string>();
   for (const record of recentBatches) for (const effect of record.inventoryEffects ?? []) touched.add(effect.inventoryId);
   for (const sale of recentSales) for (const effect of sale.inventoryEffects ?? []) touched.add(effect.inventoryId);
-  const linked = new Set<unknown>();
-  for (const product of input.products) {
-    for (const line of product.ingredients ?? []) linked.add(line.inventoryItemId);
-    for (const line of product.supplies ?? []) linked.add(line.inventoryItemId);
-  }
+  const linked = perList(input.products, 'linkedItems', '', () => {
+    const ids = new Set<unknown>();
+    for (const product of input.products) {
+      for (const line of product.ingredients ?? []) ids.add(line.inventoryItemId);
+      for (const line of product.supplies ?? []) ids.add(line.inventoryItemId);
+    }
+    return ids;
+  });
   const usage = new Map<string, number>();
   const add = (itemId: string, amount: number) => usage.set(itemId, (usage.get(itemId) ?? 0) + amount);
   for (const sale of recentSales) {

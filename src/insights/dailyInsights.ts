@@ -428,7 +428,9 @@ export function dailyInsights(input: DailyInsightsInput): Insight[] {
     restockPlan({
       inventory,
       products,
-      sales,
+      // The plan skips reversed sales itself; the list as given is the one the suggestions read
+      // too, so the two share their related-sales lookup.
+      sales: input.sales,
       orders,
       finishedStocks,
       asOf: now,

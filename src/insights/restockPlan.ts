@@ -10,6 +10,7 @@ import type { CustomerOrder, FinishedStock, InventoryItem, Product, Sale } from 
 import { roundMoney } from '../ledger/rounding';
 import { stockUnitSizeOf } from '../ledger/units';
 import { coveredDays } from '../costing/booksStart';
+import { perList } from '../ledger/listMemo';
 import { ceilWhole, clean, plain } from './numbers';
 import { daysUntil } from './stockSignals';
 
@@ -105,17 +106,56 @@ export function productUsesItem(product: Product, itemId: string): boolean {
 }
 
 /**
+ * The products that draw on each item (as `productUsesItem` tells), by their place in the list,
+ * in list order. Worked out once per product list: a sale leaves the products as they were.
+ */
+function itemUsers(products: readonly Product[]): Map<string, number[]> {
+  return perList(products, 'itemUsers', '', () => {
+    const users = new Map<string, number[]>();
+    products.forEach((product, index) => {
+      const ids = new Set<string>();
+      const take = (id: string | undefined) => {
+        if (typeof id === 'string' && id !== '') ids.add(id);
+      };
+      take(product.resaleInventoryItemId);
+      for (const line of product.ingredients ?? []) take(line.inventoryItemId);
+      if (product.packagingMode === 'tracked') for (const line of product.supplies ?? []) take(line.inventoryItemId);
+      for (const id of ids) {
+        const list = users.get(id);
+        if (list) list.push(index);
+        else users.set(id, [index]);
+      }
+    });
+    return users;
+  });
+}
+
+/**
  * Related sales of any item over the same records: the 28-day window is cut once, and each item
  * then only gathers the sales of its own products (kept in their stored order). The plan asks
  * this of every item but reads only the products and the days; the sales themselves are put
  * together when a caller first reads them.
  */
+// The plan and the suggestions after it ask for the same lookup over the same lists.
+let lastIndex: { products: readonly Product[]; sales: readonly Sale[]; today: string; index: (itemId: string) => RelatedSales } | null = null;
+
 export function relatedSalesIndex(
   products: readonly Product[],
   sales: readonly Sale[],
   asOf: Instant,
 ): (itemId: string) => RelatedSales {
   const today = localDate(asOf);
+  if (lastIndex && lastIndex.products === products && lastIndex.sales === sales && lastIndex.today === today) return lastIndex.index;
+  const index = buildRelatedSalesIndex(products, sales, today);
+  lastIndex = { products, sales, today, index };
+  return index;
+}
+
+function buildRelatedSalesIndex(
+  products: readonly Product[],
+  sales: readonly Sale[],
+  today: string,
+): (itemId: string) => RelatedSales {
   const from = addLocalDays(today, 1 - STATS_DAYS);
   // Each day of the window is one bit, so the distinct days of several products are one OR.
   const dayBits = new Map<string, number>();
@@ -140,10 +180,11 @@ export function relatedSalesIndex(
     own.days |= bit;
   }
   const cache = new Map<string, RelatedSales>();
+  const users = itemUsers(products);
   return (itemId) => {
     const cached = cache.get(itemId);
     if (cached) return cached;
-    const related = products.filter((product) => productUsesItem(product, itemId));
+    const related = (users.get(itemId) ?? []).map((index) => products[index]);
     const ids = new Set(related.map((product) => product.id));
     let days = 0;
     let count = 0;
@@ -305,11 +346,13 @@ function productNeeds(
   });
 }
 
-function materialDemand(needs: readonly ProductNeeds[], item: InventoryItem): { forecast: number; order: number } {
+/** `users`: the places of the products that draw on the item; no other product adds to its demand. */
+function materialDemand(needs: readonly ProductNeeds[], item: InventoryItem, users: readonly number[]): { forecast: number; order: number } {
   const size = Math.max(stockUnitSizeOf(item), 1e-9);
   let forecast = 0;
   let order = 0;
-  for (const need of needs) {
+  for (const at of users) {
+    const need = needs[at];
     const production = need.forecastProduction + need.orderProduction;
     if (production <= 0 && need.forecastOutput <= 0 && need.confirmedOutput <= 0) continue;
     const product = need.product;
@@ -397,6 +440,7 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
   };
 
   const relatedOf = relatedSalesIndex(input.products, input.sales, input.asOf);
+  const users = itemUsers(input.products);
   const lines: RestockLine[] = [];
   for (const item of input.inventory) {
     const unconfirmed = item.stockUnconfirmed === true;
@@ -408,7 +452,7 @@ export function restockPlan(input: RestockPlanInput): RestockLine[] {
     const horizon = Math.max(base, Math.ceil(lead + interval));
     const coverageDays = horizon + safetyDays;
 
-    const demand = materialDemand(needsFor(horizon), item);
+    const demand = materialDemand(needsFor(horizon), item, users.get(item.id) ?? []);
     // What the books saw used (batches and sales), per day the books cover.
     const usageRate = clean(item.usedLast7Days) / windows.days7;
     // A shop that books its takings as day totals sells nothing item by item; what it drew for
