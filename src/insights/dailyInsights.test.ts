@@ -20,6 +20,7 @@ import {
   saleDaysAgo,
   salesOnDays,
 } from '../test/insightBuilders';
+import { deriveInventoryUsage } from '../costing/inventoryUsage';
 import { addLocalDays } from '../ledger/dates';
 import { confirmBusinessDay } from './businessDay';
 import { dailyInsights, type DailyInsightsInput } from './dailyInsights';
@@ -74,6 +75,16 @@ describe('stock findings', () => {
     const sale = saleDaysAgo(0, { productId: 'product-toast', inventoryEffects: [{ inventoryId: 'inventory-flour', delta: -7 }] });
     expect(ids({ inventory: [item], products: [linkedProduct()], sales: [sale] })).toContain('reduce-inventory-flour');
     expect(ids({ inventory: [item], products: [linkedProduct()], sales: [] })).not.toContain('reduce-inventory-flour');
+  });
+
+  it('takes an inventory already derived from the same records as it is, with the same findings', () => {
+    const item = makeInventoryItem({ id: 'inventory-flour', stock: 100, usedLast7Days: 0 });
+    const sale = saleDaysAgo(0, { productId: 'product-toast', inventoryEffects: [{ inventoryId: 'inventory-flour', delta: -7 }] });
+    const input = { inventory: [item], products: [linkedProduct()], sales: [sale] };
+    const derived = deriveInventoryUsage({ ...input, purchases: [], productionRecords: [], today: INSIGHT_TODAY });
+    expect(run({ ...input, inventory: derived, inventoryDerived: true })).toEqual(run(input));
+    // Told it is derived, it is not derived again: the raw count reads as unused.
+    expect(ids({ ...input, inventoryDerived: true })).not.toContain('reduce-inventory-flour');
   });
 
   it('asks to count uncounted stock, naming the first three items', () => {

@@ -61,6 +61,11 @@ export interface DailyInsightsInput {
   orderHorizonDays?: number;
   /** false when the store does not make batches (its production module is off) */
   productionTracked?: boolean;
+  /**
+   * True when `inventory` already carries this day's usage and usual prices, worked out from the
+   * same records (`deriveInventoryUsage`); they are then not worked out again.
+   */
+  inventoryDerived?: boolean;
   now: Instant;
 }
 
@@ -407,14 +412,16 @@ export function dailyInsights(input: DailyInsightsInput): Insight[] {
   const history = input.salesHistory ?? salesHistoryFacts(sales);
   const economics = input.economics;
 
-  const inventory = deriveInventoryUsage({
-    inventory: input.inventory,
-    products,
-    sales: input.sales,
-    purchases: input.purchases,
-    productionRecords,
-    today: localDate(now),
-  });
+  const inventory = input.inventoryDerived
+    ? input.inventory
+    : deriveInventoryUsage({
+        inventory: input.inventory,
+        products,
+        sales: input.sales,
+        purchases: input.purchases,
+        productionRecords,
+        today: localDate(now),
+      });
 
   const usageDays = coveredDays(input.booksStartDay, localDate(now), 7);
   let insights: Insight[] = stockInsights(inventory, input.purchases, now, { usageDays, products });

@@ -272,6 +272,8 @@ export function createDerivedViews(options: DerivedViewOptions): DerivedViews {
         zeroSalesObservationDays,
         zeroSalesEnabled,
         salesHistory: history,
+        // The visible inventory is the derived one: the week's usage is already in it.
+        inventoryDerived: true,
         now: new Date(options.nowMs()),
       }),
   );
