@@ -15,6 +15,7 @@ import type {
   Sale,
 } from '../ledger/records';
 import type { ActionRecord, ActionStatus } from './actionLedgerTypes';
+import { perList } from '../ledger/listMemo';
 import { finiteOr0 } from './numbers';
 import { relatedSalesIndex, type RelatedSales } from './restockPlan';
 import { baseSuggestionId, evidenceIndex, stableSuggestionKey } from './suggestionKey';
@@ -184,20 +185,19 @@ function estimateOf(insight: Insight, item: InventoryItem | undefined, orders: r
 
 /** Purchases of the last 30 days, not reversed, per item: counted once for every finding. */
 function recentPurchaseCounts(purchases: readonly Purchase[], now: Instant): (itemId: string) => number {
-  let counts: Map<string, number> | undefined;
-  return (itemId) => {
-    if (!counts) {
-      counts = new Map();
-      const today = localDate(now);
-      const from = addLocalDays(today, -29);
-      for (const purchase of purchases) {
-        if (purchase.reversedAt || typeof purchase.purchasedAt !== 'string') continue;
-        if (purchase.purchasedAt < from || purchase.purchasedAt > today) continue;
-        counts.set(purchase.inventoryId, (counts.get(purchase.inventoryId) ?? 0) + 1);
-      }
+  const today = localDate(now);
+  // Kept with the purchase list for the day: a sale leaves the purchases as they were.
+  const counts = perList(purchases, 'recentPurchaseCounts', today, () => {
+    const found = new Map<string, number>();
+    const from = addLocalDays(today, -29);
+    for (const purchase of purchases) {
+      if (purchase.reversedAt || typeof purchase.purchasedAt !== 'string') continue;
+      if (purchase.purchasedAt < from || purchase.purchasedAt > today) continue;
+      found.set(purchase.inventoryId, (found.get(purchase.inventoryId) ?? 0) + 1);
     }
-    return counts.get(itemId) ?? 0;
-  };
+    return found;
+  });
+  return (itemId) => counts.get(itemId) ?? 0;
 }
 
 function recentPurchaseCount(purchases: readonly Purchase[], itemId: string, now: Instant): number {

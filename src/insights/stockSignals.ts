@@ -10,6 +10,7 @@ import type { InventoryItem, Product, Purchase } from '../ledger/records';
 import { saleUnitOf } from '../ledger/units';
 import { ceilWhole, clean, firstThreeNames, fixed, upTo } from './numbers';
 import type { Insight } from './types';
+import { perList } from '../ledger/listMemo';
 
 const DAY_MS = 86_400_000;
 
@@ -76,10 +77,27 @@ function supplierName(purchase: Purchase): string {
   return typeof purchase.supplier === 'string' ? purchase.supplier.trim() : '';
 }
 
+/**
+ * Each item's purchases in list order. A sale leaves the purchases as they were, so this is
+ * worked out once per purchase list rather than read through for every item after every sale.
+ */
+function purchasesOfItem(itemId: string, purchases: readonly Purchase[]): readonly Purchase[] {
+  const byItem = perList(purchases, 'purchasesByItem', '', () => {
+    const map = new Map<string, Purchase[]>();
+    for (const purchase of purchases) {
+      const list = map.get(purchase.inventoryId);
+      if (list) list.push(purchase);
+      else map.set(purchase.inventoryId, [purchase]);
+    }
+    return map;
+  });
+  return byItem.get(itemId) ?? [];
+}
+
 /** The supplier of the item's latest purchase (by creation, then id): the one the price came from. */
 export function currentSupplier(itemId: string, purchases: readonly Purchase[]): string {
   let latest: Purchase | undefined;
-  for (const purchase of purchases) {
+  for (const purchase of purchasesOfItem(itemId, purchases)) {
     if (purchase.inventoryId !== itemId || purchase.reversedAt) continue;
     const stamp = purchase.createdAt || purchase.purchasedAt || '';
     const best = latest ? latest.createdAt || latest.purchasedAt || '' : '';
@@ -96,7 +114,7 @@ export function cheaperSupplier(
   // supplier there is nobody cheaper to name.
   const current = currentSupplier(item.id, purchases);
   const groups = new Map<string, { quantity: number; amount: number; last: string }>();
-  for (const purchase of purchases) {
+  for (const purchase of purchasesOfItem(item.id, purchases)) {
     if (purchase.inventoryId !== item.id || purchase.reversedAt) continue;
     const name = supplierName(purchase);
     if (name === '' || name === UNNAMED_SUPPLIER || name === current) continue;

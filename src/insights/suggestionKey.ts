@@ -6,6 +6,7 @@
 
 import type { CustomerOrder, InventoryItem, InventoryMovement, Product, Purchase, Sale } from '../ledger/records';
 import type { Instant } from '../ledger/dates';
+import { perList } from '../ledger/listMemo';
 import { byCodeUnits } from './numbers';
 import { relatedSalesIndex, type RelatedSales } from './restockPlan';
 import type { Insight } from './types';
@@ -83,10 +84,13 @@ function latestPerItem<T extends { id: string; inventoryId: string }>(
 /** The per-item lookups behind the evidence arrays, worked out once for a whole list. */
 export function evidenceIndex(context: Omit<SuggestionKeyContext, 'index'>): EvidenceIndex {
   return {
-    latestPurchase: latestPerItem(
-      context.purchases,
-      (entry) => entry.createdAt || entry.purchasedAt || '',
-      (entry) => !entry.reversedAt,
+    // The purchases stay the same list across sales: their latest per item is kept with it.
+    latestPurchase: perList(context.purchases, 'latestPurchase', '', () =>
+      latestPerItem(
+        context.purchases,
+        (entry) => entry.createdAt || entry.purchasedAt || '',
+        (entry) => !entry.reversedAt,
+      ),
     ),
     latestMovement: latestPerItem(context.movements, (entry) => entry.occurredAt ?? ''),
     relatedSales: relatedSalesIndex(context.products, context.sales, context.now),
