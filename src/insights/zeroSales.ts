@@ -49,10 +49,30 @@ export function latestSummaryOf(summaries: readonly DailySummary[], date: string
   return latest;
 }
 
+// The watched days end yesterday, so a sale booked today leaves their sales as they were; each
+// day's fingerprint is kept while the day holds the very same records.
+const FINGERPRINTS_KEPT = 128;
+let fingerprints = new Map<string, { sales: readonly Sale[]; text: string }>();
+
+function sameRecords(a: readonly Sale[], b: readonly Sale[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function dayFingerprintOf(date: string, daySales: readonly Sale[]): string {
+  const known = fingerprints.get(date);
+  if (known && sameRecords(known.sales, daySales)) return known.text;
+  const text = fingerprintOf(daySales);
+  if (fingerprints.size >= FINGERPRINTS_KEPT) fingerprints = new Map();
+  fingerprints.set(date, { sales: daySales, text });
+  return text;
+}
+
 function isDayComplete(date: string, daySales: readonly Sale[], summaries: readonly DailySummary[]): boolean {
   const summary = latestSummaryOf(summaries, date);
   if (!summary || summary.productSalesComplete !== true) return false;
-  if (summary.productSalesEvidence !== fingerprintOf(daySales)) return false;
+  if (summary.productSalesEvidence !== dayFingerprintOf(date, daySales)) return false;
   const dayRevenue = Math.max(0, finiteOr0(summary.revenue) - finiteOr0(summary.refundAmount));
   let lineRevenue = 0;
   for (const sale of daySales) {
