@@ -22,6 +22,8 @@ const DAYS = Math.max(1, Number(process.env.BENCH_DAYS ?? 365));
 const VOLUME = Number(process.env.BENCH_VOLUME ?? 0.33);
 const REPS = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
 const SALES = Math.max(1, Number(process.env.BENCH_SALES ?? 20));
+// Sales booked by tapping through the screen (0: only the handler's own timing).
+const TAPS = Math.max(0, Number(process.env.BENCH_TAPS ?? SALES));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))];
@@ -193,7 +195,7 @@ async function main() {
   }
   const sales: number[] = [];
   let skipped = 0;
-  for (let rep = 0; rep < SALES; rep += 1) {
+  for (let rep = 0; rep < TAPS; rep += 1) {
     // Each booking returns the screen to the day summary; the single entry is one tap away.
     const single = page.getByRole('button', { name: '单笔录入', exact: true });
     if ((await single.getAttribute('aria-pressed')) !== 'true') await single.click();
@@ -226,7 +228,7 @@ async function main() {
     sales.push(done - clicked);
     await page.waitForTimeout(50);
   }
-  if (profiling) await printProfile(cdp, SALES);
+  if (profiling) await printProfile(cdp, Math.max(1, TAPS));
   const saleLongTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
 
   // The handler itself, as the Node benchmark times it, on the real IndexedDB of this page: the
@@ -282,7 +284,7 @@ async function main() {
   console.log(`start milestones (ms since navigation): ${lastMarks}`);
   console.log(`JS heap after load: ${heap.toFixed(1)} MiB`);
   console.log(`long tasks during the last start: ${startLongTasks.length ? `max ${Math.max(...startLongTasks).toFixed(0)} ms` : 'none'}`);
-  console.log(`one sale, tap to its IndexedDB transaction: median ${median(sales).toFixed(1)} ms, p95 ${p95(sales).toFixed(1)} ms over ${SALES}`);
+  if (sales.length) console.log(`one sale, tap to its IndexedDB transaction: median ${median(sales).toFixed(1)} ms, p95 ${p95(sales).toFixed(1)} ms over ${TAPS}`);
   if (handlerTimes) console.log(`one sale, handler + every view + its transaction: median ${median(handlerTimes).toFixed(1)} ms, p95 ${p95(handlerTimes).toFixed(1)} ms over ${SALES}`);
   if (handlerRun) {
     const shown = Object.entries(handlerRun.parts)
