@@ -98,14 +98,15 @@ async function main() {
   const measureSale = async () => {
     clock += 60_000;
     const before = store.getState();
-    const valuesBefore = new Map(VIEWS.map((name) => [name, views[name](before)]));
+    const shown = process.env.BENCH_VIEWS === 'none' ? [] : VIEWS;
+    const valuesBefore = new Map(shown.map((name) => [name, views[name](before)]));
     const line = saleLine(before);
     let at = performance.now();
     const started = at;
     if (!recordSales(store, [line])) throw new Error('the benchmark sale was refused');
     part('handler', performance.now() - at);
     const after = store.getState();
-    for (const name of VIEWS) {
+    for (const name of shown) {
       at = performance.now();
       const value = views[name](after);
       part(name, performance.now() - at);
@@ -121,7 +122,20 @@ async function main() {
       (batch.kv.reduce((n, [, v]) => n + (v?.length ?? 0), 0) + batch.history.reduce((n, [, , v]) => n + (v?.length ?? 0), 0)) / 1024,
     );
   };
-  for (let rep = 0; rep < SALES; rep += 1) await measureSale();
+  // With --expose-gc: the heap before and after the sales, each after a turn of the event loop
+  // (weakly held objects are let go only between turns).
+  const heapNow = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    (globalThis as { gc?: () => void }).gc?.();
+    return process.memoryUsage().heapUsed / 1_048_576;
+  };
+  const heapBefore = await heapNow();
+  for (let rep = 0; rep < SALES; rep += 1) {
+    await measureSale();
+    // A page gives the event loop a turn between two taps; so does this.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  if (process.env.BENCH_HEAP) console.log(`heap: ${heapBefore.toFixed(1)} MiB before the sales, ${(await heapNow()).toFixed(1)} MiB after ${SALES}`);
   console.log(`books: ${(["sales", "movements", "entries", "productionRecords", "purchases", "dailySummaries", "orders"] as const).map((name) => `${store.getState().collections[name].length} ${name}`).join(", ")}`);
   for (const [name, values] of parts) {
     const again = recomputed.get(name);

@@ -6,7 +6,9 @@
 export type GrowthEnd = 'front' | 'back';
 
 interface Growth {
-  prev: readonly unknown[];
+  // Held weakly: a list must not keep every earlier version of itself alive (a year of
+  // movements is a megabyte of references, and each sale makes a new version).
+  prev: WeakRef<readonly unknown[]>;
   at: GrowthEnd;
   count: number;
 }
@@ -15,7 +17,7 @@ const grown = new WeakMap<readonly unknown[], Growth>();
 
 /** `next` is `prev` with `next.length - prev.length` new records added at `at`. */
 export function noteGrowth(prev: readonly unknown[], next: readonly unknown[], at: GrowthEnd): void {
-  if (next.length > prev.length) grown.set(next, { prev, at, count: next.length - prev.length });
+  if (next.length > prev.length) grown.set(next, { prev: new WeakRef(prev), at, count: next.length - prev.length });
 }
 
 /** Keeps a list of the records before the new ones and the new ones at the back. */
@@ -47,12 +49,13 @@ export function knownGrowth(prev: readonly unknown[], next: readonly unknown[]):
   let current = next;
   for (let steps = 0; current !== prev; steps += 1) {
     const link = grown.get(current);
-    if (!link || steps >= CHAIN_LIMIT || (at !== undefined && link.at !== at)) return undefined;
+    const before = link?.prev.deref();
+    if (!link || !before || steps >= CHAIN_LIMIT || (at !== undefined && link.at !== at)) return undefined;
     // A list changed in place after it was noted no longer says what it held.
-    if (current.length !== link.prev.length + link.count) return undefined;
+    if (current.length !== before.length + link.count) return undefined;
     at = link.at;
     count += link.count;
-    current = link.prev;
+    current = before;
   }
   return at === undefined ? undefined : { at, count };
 }

@@ -121,15 +121,17 @@ export interface ListEdit {
 }
 
 // One change is diffed by several readers (the write, each view's window, the counts); the
-// answer for a pair of lists is worked out once.
-const lastEdits = new WeakMap<readonly unknown[], { prev: readonly unknown[]; edit: ListEdit | null }>();
+// answer for a pair of lists is worked out once. The earlier list is held weakly: held
+// strongly, every version of a list would keep the one before it alive, and the books would
+// grow by a copy of each history list with every sale.
+const lastEdits = new WeakMap<readonly unknown[], { prev: WeakRef<readonly unknown[]>; edit: ListEdit | null }>();
 
 export function diffLists(prev: readonly unknown[], next: readonly unknown[]): ListEdit | null {
   if (prev === next) return null;
   const known = lastEdits.get(next);
-  if (known && known.prev === prev) return known.edit;
+  if (known && known.prev.deref() === prev) return known.edit;
   const edit = grownEdit(prev, next) ?? computeDiff(prev, next);
-  lastEdits.set(next, { prev, edit });
+  lastEdits.set(next, { prev: new WeakRef(prev), edit });
   return edit;
 }
 
