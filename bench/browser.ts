@@ -278,11 +278,13 @@ async function main() {
   }, SALES);
   const handlerTimes = handlerRun?.times ?? null;
   if (profileHandler) await printProfile(cdp, SALES);
+  await page.waitForTimeout(500);
+  const heapAfterSales = await heapMb(cdp);
 
   console.log(`first start after the update (migration): ${migration.toFixed(0)} ms to the today screen`);
   console.log(`cold start to the today screen: median ${median(starts).toFixed(0)} ms over ${REPS} (${starts.map((s) => s.toFixed(0)).join(', ')})`);
   console.log(`start milestones (ms since navigation): ${lastMarks}`);
-  console.log(`JS heap after load: ${heap.toFixed(1)} MiB`);
+  console.log(`JS heap after load: ${heap.toFixed(1)} MiB; after the sales: ${heapAfterSales.toFixed(1)} MiB`);
   console.log(`long tasks during the last start: ${startLongTasks.length ? `max ${Math.max(...startLongTasks).toFixed(0)} ms` : 'none'}`);
   if (sales.length) console.log(`one sale, tap to its IndexedDB transaction: median ${median(sales).toFixed(1)} ms, p95 ${p95(sales).toFixed(1)} ms over ${TAPS}`);
   if (handlerTimes) console.log(`one sale, handler + every view + its transaction: median ${median(handlerTimes).toFixed(1)} ms, p95 ${p95(handlerTimes).toFixed(1)} ms over ${SALES}`);
