@@ -6,6 +6,9 @@
 //   npm run bench:pwa                      builds, then a year of books
 //   BENCH_DAYS=30 npm run bench:pwa        a smaller store
 //   BENCH_NO_BUILD=1 BENCH_SKIP_LIGHTHOUSE=1 npm run bench:pwa
+//   BENCH_SEED=whole npm run bench:pwa     the measured starts also move the books into segments
+//   BENCH_TRACE=1 npm run bench:pwa        also where a return visit's main thread goes, at 4×
+//                                          CPU slow-down (build with --minify false for names)
 //
 // Lighthouse runs with its default mobile settings (simulated slow 4G, 4× CPU slow-down). The
 // signed-in runs keep the browser's storage (the books live there), so "first visit" has the
@@ -30,6 +33,8 @@ import { generateStore } from './generateStore';
 import { INITIAL_JS_TARGET, initialScripts, sizeOf } from './initialJs';
 
 const DAYS = Math.max(1, Number(process.env.BENCH_DAYS ?? 365));
+/** `whole`: leave the books in the first layout, so the measured start also moves them into segments. */
+const SEED = process.env.BENCH_SEED === 'whole' ? 'whole' : 'segments';
 const PHONE = '13900139000';
 const DATABASE = 'maisuan-books';
 const OBJECT_STORE = 'kv';
@@ -144,11 +149,63 @@ async function seedProfile(service: Service, texts: Map<string, string>): Promis
       },
       { keys: [...texts.keys()], from: sourceUrl, database: DATABASE, objectStore: OBJECT_STORE },
     );
+    if (SEED === 'segments') await moveIntoSegments(context, page, service, salesKey(texts));
   } finally {
     await context.close();
     source.close();
   }
   return profile;
+}
+
+function salesKey(texts: Map<string, string>): string {
+  const account = JSON.parse(texts.get(DEVICE_KEYS.account) ?? '{}') as Account;
+  return PERSISTED.sales.key(accountScope(account.userId));
+}
+
+/**
+ * The app's own first start after the update, run once while seeding: it moves the whole texts
+ * into segments, as every phone does once. The runs that follow then measure the start every
+ * later day sees. What that one start left behind for a first visit is cleared: the worker, its
+ * caches and the HTTP cache (the books stay).
+ */
+async function moveIntoSegments(context: BrowserContext, page: Page, service: Service, wholeSalesKey: string): Promise<void> {
+  const started = Date.now();
+  await page.goto(`${service.baseUrl}/`);
+  await page.locator('.app-frame[data-route="today"] main *').first().waitFor({ timeout: 300_000 });
+  const shownMs = Date.now() - started;
+  // The move is one transaction that also deletes the whole texts: done once the sales text is gone.
+  await page.waitForFunction(
+    ({ database, objectStore, key }) =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction(objectStore, 'readonly').objectStore(objectStore).get(key);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result === undefined);
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+        request.onerror = () => resolve(false);
+      }),
+    { database: DATABASE, objectStore: OBJECT_STORE, key: wholeSalesKey },
+    { timeout: 300_000, polling: 500 },
+  );
+  console.log(`  first start after the update (moving the books into segments): today shown after ${shownMs} ms, moved after ${Date.now() - started} ms`);
+  // Let the older months join and their writes land before the page goes.
+  await page.waitForTimeout(5_000);
+  await page.goto(`${service.baseUrl}/icons/icon.svg`);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
 }
 
 /** Copies a profile, so each run starts from the same seeded state. */
@@ -203,6 +260,70 @@ async function firstLoad(page: Page, url: string, ready: { css: string; text?: s
   };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/**
+ * A return visit under Lighthouse's CPU slow-down, profiled: the long tasks the page saw, the
+ * start milestones, and the functions that spent the most time themselves and with their callees.
+ */
+async function traceReturnVisit(context: BrowserContext, page: Page, url: string): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: { start: number; ms: number }[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push({ start: Math.round(entry.startTime), ms: Math.round(entry.duration) });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.goto(url);
+  await page.locator('.app-frame[data-route="today"] main *').first().waitFor({ timeout: 180_000 });
+  await page.waitForTimeout(8_000);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const seen = await page.evaluate(() => ({
+    tasks: (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks,
+    marks: performance
+      .getEntries()
+      .filter((m) => m.name.startsWith('maisuan:'))
+      .map((m) => `${m.name.slice(8)} ${m.startTime.toFixed(0)}${m.entryType === 'measure' ? `+${m.duration.toFixed(0)}` : ''}`),
+  }));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const blocking = seen.tasks.reduce((sum, task) => sum + Math.max(0, task.ms - 50), 0);
+  console.log(`  return visit at 4× slow-down: ${seen.tasks.length} long tasks, ${blocking} ms over 50 ms in all`);
+  console.log(`    tasks (start ms/length): ${seen.tasks.map((t) => `${t.start}/${t.ms}`).join(' ')}`);
+  console.log(`    marks and views (ms, +length): ${seen.marks.join(', ')}`);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (node: ProfileNode) => `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const ms = profile.timeDeltas[i] / 1000;
+    const leaf = byId.get(id)!;
+    if (leaf.callFrame.functionName === '(idle)' || leaf.callFrame.functionName === '(program)') return;
+    self.set(name(leaf), (self.get(name(leaf)) ?? 0) + ms);
+    const onStack = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) onStack.add(name(byId.get(at)!));
+    for (const key of onStack) total.set(key, (total.get(key) ?? 0) + ms);
+  });
+  const top = (map: Map<string, number>, count: number) =>
+    [...map.entries()]
+      .filter(([key]) => !key.startsWith('(root)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([key, ms]) => `      ${ms.toFixed(0).padStart(6)} ms  ${key}`)
+      .join('\n');
+  console.log(`    most time itself:\n${top(self, 20)}\n    most time with callees:\n${top(total, 30)}`);
+}
+
 /** Gzip size of a built file named by its URL path (what a phone without brotli would get). */
 function gzipOf(urlPath: string): number {
   try {
@@ -220,6 +341,10 @@ function reportLoad(load: FirstLoad): void {
       `(target ≤ ${kb(INITIAL_JS_TARGET)}: ${gzip <= INITIAL_JS_TARGET ? 'met' : 'NOT met'}); ` +
       `${load.afterIdle.length} more (${kb(later)} gzip) prefetched in the next 5 s`,
   );
+  if (process.env.BENCH_TRACE) {
+    const sized = load.scripts.map((script) => ({ script, gzip: gzipOf(script) })).sort((a, b) => b.gzip - a.gzip);
+    for (const { script, gzip: size } of sized) console.log(`      ${kb(size).padStart(9)}  ${script}`);
+  }
 }
 
 interface LighthouseFigures {
@@ -339,6 +464,7 @@ async function main(): Promise<void> {
 
     const account = await signIn(service);
     const texts = storedTexts(account);
+    console.log(`seeding the books (${SEED === 'whole' ? 'as whole texts, moved by the measured starts' : 'moved into segments by one start of the app'}) …`);
     const seeded = await seedProfile(service, texts);
     cleanup.push(seeded);
 
@@ -354,7 +480,9 @@ async function main(): Promise<void> {
       const profile = copyProfile(seeded);
       cleanup.push(profile);
       const context = await launch(profile);
-      reportLoad(await firstLoad(context.pages()[0] ?? (await context.newPage()), `${service.baseUrl}/`, { css: '.app-frame[data-route="today"] main *' }, `signed in, ${DAYS} days of books`));
+      const page = context.pages()[0] ?? (await context.newPage());
+      reportLoad(await firstLoad(page, `${service.baseUrl}/`, { css: '.app-frame[data-route="today"] main *' }, `signed in, ${DAYS} days of books`));
+      if (process.env.BENCH_TRACE) await traceReturnVisit(context, page, `${service.baseUrl}/`);
       await context.close();
     }
 
