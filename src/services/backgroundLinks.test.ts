@@ -224,3 +224,53 @@ describe('suggestion impressions', () => {
     fresh.stop();
   });
 });
+
+describe('the first look at start', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function stubIdle() {
+    const queued = new Map<number, () => void>();
+    let next = 1;
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
+      queued.set(next, callback);
+      return next++;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => queued.delete(handle));
+    return {
+      runIdle: () => {
+        for (const [handle, callback] of [...queued]) {
+          queued.delete(handle);
+          callback();
+        }
+      },
+      waiting: () => queued.size,
+    };
+  }
+
+  it('waits for the page to be idle where the page can say so', async () => {
+    const idle = stubIdle();
+    const running = launch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(running.flagQueries).toHaveLength(0);
+    expect(idle.waiting()).toBe(1);
+
+    idle.runIdle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(running.flagQueries.map((q) => [q.token, q.industry])).toEqual([['tok-a', 'bakery']]);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(running.posted).toHaveLength(1);
+    running.stop();
+  });
+
+  it('never happens when the links stop first', async () => {
+    const idle = stubIdle();
+    const running = launch();
+    running.stop();
+    expect(idle.waiting()).toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(running.flagQueries).toHaveLength(0);
+    expect(running.posted).toHaveLength(0);
+  });
+});

@@ -56,6 +56,29 @@ function confidenceLevel(suggestion: object): unknown {
   return typeof confidence === 'object' && confidence !== null ? (confidence as Record<string, unknown>).level : undefined;
 }
 
+interface IdleGlobal {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+/** How long the first look may wait for an idle moment. */
+const FIRST_LOOK_TIMEOUT_MS = 3_000;
+
+/**
+ * Runs the first look once the page is idle, where the page can say so: at start the first
+ * screen is still working out the same suggestions, and a look now would do that work in one
+ * long task of its own. Elsewhere (no idle callbacks) it runs at once.
+ */
+function whenIdle(run: () => void): () => void {
+  const idle = globalThis as IdleGlobal;
+  if (!idle.requestIdleCallback || !idle.cancelIdleCallback) {
+    run();
+    return () => undefined;
+  }
+  const handle = idle.requestIdleCallback(run, { timeout: FIRST_LOOK_TIMEOUT_MS });
+  return () => idle.cancelIdleCallback?.(handle);
+}
+
 /** Starts the links of one running account; returns the stop function. */
 export function startBackgroundLinks(store: AppStore, views: DerivedViews, deps: BackgroundLinkDeps): () => void {
   const token = deps.token ?? getAccessToken;
@@ -174,11 +197,12 @@ export function startBackgroundLinks(store: AppStore, views: DerivedViews, deps:
   const unsubscribeFlags = deps.flags.subscribe(() => {
     if (!stopped) store.setContainer({});
   });
-  onChange();
+  const cancelFirstLook = whenIdle(onChange);
 
   return () => {
     if (stopped) return;
     stopped = true;
+    cancelFirstLook();
     unsubscribeStore();
     unsubscribeToken();
     unsubscribeFlags();

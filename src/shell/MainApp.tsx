@@ -16,6 +16,7 @@ import { Toast } from './ui/Toast';
 import { prefetchLikelyNext, screenFor } from './screenRegistry';
 import { RenderFaultBoundary } from './recovery/RenderFaultBoundary';
 import { UpdatePrompt } from './update/UpdatePrompt';
+import { firstScreenShown } from './startup/firstScreen';
 
 // Only a store that has not finished its set-up needs the onboarding flow's code.
 const OnboardingRoute = lazy(() => import('./OnboardingRoute').then((m) => ({ default: m.OnboardingRoute })));
@@ -44,6 +45,8 @@ function Frame({ store, views }: MainAppProps) {
   const backup = useAppState((s) => s.collections.cloudBackup);
   const backupUploading = useAppState((s) => s.container.backupUploading);
   const backupText = useMemo(() => backupStatusText({ ...backup, uploading: backupUploading }), [backup, backupUploading]);
+
+  useEffect(() => firstScreenShown(), []);
 
   // Once a screen is up, the ones the owner usually opens next are fetched in idle time.
   useEffect(() => (onboarded ? prefetchLikelyNext(route) : undefined), [onboarded, route]);
