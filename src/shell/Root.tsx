@@ -1,17 +1,41 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
 import { PersistentTextStore } from './storage/indexedDbStore';
 import { MemoryTextStore, sessionTextStore, type TextStore } from './storage/textStore';
 import { browserUuidSource, loadOrCreateDeviceId } from './startup/deviceId';
 import { StartupGate } from './startup/StartupGate';
+import { loadGateScreens } from './startup/gateScreens';
 import { preloadScreen } from './screenRegistry';
 import { addUpdateGuard } from './update/appUpdate';
 import { readStoredAccount, signedInAccount } from '../services/account';
 import { OpeningSplash } from './OpeningSplash';
 
+type ContainerModule = typeof import('./AccountContainer');
+
 // The books, their computations and the frame arrive in their own file: the consent and login
 // screens must not wait for code they do not use.
-const loadContainer = () => import('./AccountContainer');
-const AccountContainer = lazy(() => loadContainer().then((m) => ({ default: m.AccountContainer })));
+let containerModule: ContainerModule | null = null;
+const loadContainer = () =>
+  import('./AccountContainer').then((module) => {
+    containerModule = module;
+    return module;
+  });
+const LazyAccountContainer = lazy(() => loadContainer().then((m) => ({ default: m.AccountContainer })));
+
+/**
+ * The container, rendered at once when its code is already in (a signed-in start waits for it),
+ * so no fallback is committed: React holds back content that replaces a shown fallback for a
+ * moment, and the books would start to load only after that. Chosen once per mount, so the
+ * container never remounts when the code lands.
+ */
+function Container(props: ComponentProps<ContainerModule['AccountContainer']>) {
+  const [Loaded] = useState(() => containerModule?.AccountContainer ?? null);
+  if (Loaded) return <Loaded {...props} />;
+  return (
+    <Suspense fallback={<OpeningSplash />}>
+      <LazyAccountContainer {...props} />
+    </Suspense>
+  );
+}
 
 interface Opened {
   storage: TextStore;
@@ -32,10 +56,13 @@ async function openDevice(): Promise<Opened> {
   }
   const deviceId = loadOrCreateDeviceId(storage, Date.now(), browserUuidSource());
   // A device already signed in goes straight to its books: fetch the container and the first
-  // screen side by side rather than one after the other.
+  // screen side by side rather than one after the other. Either way the first screen's code is
+  // awaited here, under the splash, so that screen renders without a fallback of its own.
   if (signedInAccount(readStoredAccount(storage))) {
-    void loadContainer().catch(() => undefined);
     void preloadScreen('today');
+    await loadContainer().catch(() => undefined);
+  } else {
+    await loadGateScreens().catch(() => undefined);
   }
   return { storage, session: sessionTextStore(), deviceId, volatile };
 }
@@ -66,17 +93,15 @@ export function Root() {
       store={opened.storage}
       deviceId={opened.deviceId}
       renderApp={(account, actions, deviceId) => (
-        <Suspense fallback={<OpeningSplash />}>
-          <AccountContainer
-            key={account.userId}
-            account={{ userId: account.userId, storeId: account.storeId || undefined, storeName: account.storeName || undefined }}
-            signedIn={{ account, actions }}
-            deviceId={deviceId}
-            storage={opened.storage}
-            session={opened.session}
-            volatile={opened.volatile}
-          />
-        </Suspense>
+        <Container
+          key={account.userId}
+          account={{ userId: account.userId, storeId: account.storeId || undefined, storeName: account.storeName || undefined }}
+          signedIn={{ account, actions }}
+          deviceId={deviceId}
+          storage={opened.storage}
+          session={opened.session}
+          volatile={opened.volatile}
+        />
       )}
     />
   );

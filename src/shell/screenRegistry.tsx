@@ -134,7 +134,7 @@ export const SCREEN_LOAD_FAILED = '页面没有打开：这部分还没有存到
  * The code of a screen could not be fetched (offline before the app had stored it). The owner
  * gets a plain sentence and a way to try again instead of a blank page.
  */
-class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_KEY, readStoredAccount, writeStoredAccount, type Account } from '../../services/account';
 import { AccountServiceError, getAccessToken, setFetch } from '../../services/http';
 import type { LoginApi } from '../../services/screens/LoginScreen';
@@ -10,9 +10,15 @@ import { MemoryTextStore, type TextStore } from '../storage/textStore';
 import { DEVICE_KEYS } from '../store/persistedKeys';
 import { hasAcceptedConsent } from './consent';
 import { loadOrCreateDeviceId } from './deviceId';
+import { loadGateScreens } from './gateScreens';
 import { StartupGate, type AccountActions, type StartupGateProps } from './StartupGate';
 
 const VERSION = '2026-09-04-test-v3';
+
+// The consent and login screens arrive in their own file; here they are in before any render.
+beforeAll(async () => {
+  await loadGateScreens();
+});
 
 let mounts: string[];
 let lastActions: AccountActions | null;

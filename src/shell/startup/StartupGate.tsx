@@ -9,11 +9,11 @@ import {
   type AccountRefreshOptions,
 } from '../../services/account';
 import { setAccessToken } from '../../services/http';
-import { LoginScreen, type LoginApi } from '../../services/screens/LoginScreen';
+import type { LoginApi } from '../../services/screens/LoginScreen';
 import { installKeyboardInset } from '../keyboard';
 import type { TextStore } from '../storage/textStore';
 import { acceptConsent, consentVersion, hasAcceptedConsent } from './consent';
-import { ConsentScreen } from './ConsentScreen';
+import { Consent, Login } from './gateScreens';
 import { browserUuidSource, loadOrCreateDeviceId } from './deviceId';
 
 export interface AccountActions {
@@ -110,10 +110,10 @@ export function StartupGate(props: StartupGateProps) {
     },
   };
 
-  if (!consented) return <ConsentScreen onAccept={accept} supportAddress={supportAddress} />;
+  if (!consented) return <Consent onAccept={accept} supportAddress={supportAddress} />;
 
   const login = (cancelable: boolean) => (
-    <LoginScreen
+    <Login
       store={store}
       deviceId={deviceId}
       onSignedIn={onSignedIn}
