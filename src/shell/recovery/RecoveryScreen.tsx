@@ -2,7 +2,6 @@ import Download from 'lucide-react/icons/download';
 import RotateCw from 'lucide-react/icons/rotate-cw';
 import TriangleAlert from 'lucide-react/icons/triangle-exclamation-point';
 import { useId, useState } from 'react';
-import { exportBackupFile } from '../../services/backupHandlers';
 import type { AppStore } from '../store/appStore';
 import { useAppState } from '../store/react';
 import { DialogHost } from '../ui/dialogs';
@@ -28,6 +27,8 @@ export function RecoveryScreen({ store, reload }: RecoveryScreenProps) {
     if (exporting) return;
     setExporting(true);
     try {
+      // The export's code comes with the tap: a start that never breaks never fetches it.
+      const { exportBackupFile } = await import('../../services/backupHandlers');
       await exportBackupFile(store);
     } catch {
       store.showMessage('备份导出未完成，请重试或检查存储空间。', 'warning');

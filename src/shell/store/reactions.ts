@@ -1,5 +1,5 @@
 import { ledgerStoreId, recomputeVerifications, verifyPurchaseSavings } from '../../insights/verification';
-import { installAfterPurchasePosted, type AfterPurchasePosted } from '../../stock/receipts/receiptHandlers';
+import { installAfterPurchasePosted, type AfterPurchasePosted } from '../../stock/receipts/afterPurchasePosted';
 import type { CommitReaction } from './appStore';
 
 /**

@@ -6,39 +6,16 @@ import type { Purchase } from '../../ledger/records';
 import type { AppStore } from '../../shell/store/appStore';
 import type { OpenRecord, ReceiptAliasMap } from '../../shell/store/collections';
 import type { PurchaseOrder } from '../purchaseOrders/types';
-import type { ActionRecord, VerificationRecord } from '../../insights/actionLedgerTypes';
 import { nowIso } from '../../shell/store/ledgerOps';
 import { navigate } from '../../shell/store/navigationHandlers';
 import { mergeAliases } from './aliases';
 import { postReceipt, type ReceivingOrder } from './posting';
 import { reverseReceiptRecords } from './reversal';
 import type { ReceiptCommit } from './types';
+import { installedAfterPurchasePosted, type AfterPurchasePosted } from './afterPurchasePosted';
 
-/** What the purchase-saving verification gets to see right after a receipt was posted. */
-export interface PurchasePostedContext {
-  /** every Purchase record, the new ones first */
-  purchases: Purchase[];
-  /** the records this receipt wrote, in line order */
-  newPurchases: Purchase[];
-  actionRecords: ActionRecord[];
-  verificationRecords: VerificationRecord[];
-  storeId: string;
-  /** ISO time of the posting */
-  now: string;
-}
-
-/**
- * Returns the verification records after checking the new purchases (the same list when nothing
- * changed). It runs inside the posting, so its result is stored in the same commit.
- */
-export type AfterPurchasePosted = (context: PurchasePostedContext) => VerificationRecord[];
-
-let installedAfterPurchasePosted: AfterPurchasePosted | null = null;
-
-/** The app installs the purchase-saving verification once; until then postings skip it. */
-export function installAfterPurchasePosted(hook: AfterPurchasePosted | null): void {
-  installedAfterPurchasePosted = hook;
-}
+export type { AfterPurchasePosted, PurchasePostedContext } from './afterPurchasePosted';
+export { installAfterPurchasePosted } from './afterPurchasePosted';
 
 export interface CommitReceiptOptions {
   /** overrides the installed verification (tests, or a caller that wants none: null) */
@@ -95,7 +72,7 @@ export function commitReceipt(store: AppStore, request: ReceiptCommit, options: 
     return false;
   }
 
-  const hook = options.afterPurchasePosted !== undefined ? options.afterPurchasePosted : installedAfterPurchasePosted;
+  const hook = options.afterPurchasePosted !== undefined ? options.afterPurchasePosted : installedAfterPurchasePosted();
   const verificationsBefore = collections.verificationRecords;
   const verifications = hook
     ? hook({
