@@ -322,6 +322,38 @@ async function traceReturnVisit(context: BrowserContext, page: Page, url: string
       .map(([key, ms]) => `      ${ms.toFixed(0).padStart(6)} ms  ${key}`)
       .join('\n');
   console.log(`    most time itself:\n${top(self, 20)}\n    most time with callees:\n${top(total, 30)}`);
+
+  // The busy stretches of the main thread (samples between idle ones) over 50 ms, each with the
+  // app's own functions that took most of it, so a long task can be told by name.
+  const generic = /^(\(anonymous\)|\(program\)|\(garbage collector\)|performWork|renderRoot|workLoop|beginWork|completeWork|commit|flush|runWithFiberInDEV|renderWithHooks|update\w*Component|mount\w*|useSyncExternalStore|exports\.|callback|run |get |call |.*:-1$)/;
+  let stretch: { ms: number; frames: Map<string, number> } | null = null;
+  const stretches: { ms: number; frames: Map<string, number> }[] = [];
+  profile.samples.forEach((id, i) => {
+    const ms = profile.timeDeltas[i] / 1000;
+    const leaf = byId.get(id)!;
+    if (leaf.callFrame.functionName === '(idle)') {
+      if (stretch && stretch.ms > 50) stretches.push(stretch);
+      stretch = null;
+      return;
+    }
+    stretch ??= { ms: 0, frames: new Map() };
+    stretch.ms += ms;
+    const onStack = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!);
+      if (!generic.test(key)) onStack.add(key);
+    }
+    for (const key of onStack) stretch.frames.set(key, (stretch.frames.get(key) ?? 0) + ms);
+  });
+  console.log('    busy stretches over 50 ms:');
+  for (const { ms, frames } of stretches) {
+    const named = [...frames.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([key, t]) => `${key.replace(/-[\w-]{8}\.js/, '')} ${t.toFixed(0)}`)
+      .join('; ');
+    console.log(`      ${ms.toFixed(0).padStart(5)} ms: ${named}`);
+  }
 }
 
 /** Gzip size of a built file named by its URL path (what a phone without brotli would get). */
