@@ -54,6 +54,49 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The modules a signed-in start needs for the today screen beyond what every start loads: the
+ * container, its views and engines, the frame and the screen. Left to the automatic split they
+ * come as some forty small files, each one more request on a slow phone network and one more
+ * preload link for the page to add; here they go out as one. Modules that the entry or the
+ * consent and login screens also use stay out, so neither of those grows. Worked out from the
+ * module graph once it is complete, so a new import needs no list kept by hand.
+ */
+function firstScreenGroup(): { plugin: Plugin; test: (id: string) => boolean } {
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'maisuan:first-screen-group',
+    apply: 'build',
+    buildEnd() {
+      members.clear();
+      const ids = [...this.getModuleIds()];
+      const find = (suffix: string) => ids.find((id) => id.replaceAll('\\', '/').endsWith(suffix));
+      const staticClosure = (roots: (string | undefined)[]) => {
+        const seen = new Set<string>();
+        const queue = roots.filter((root): root is string => root !== undefined);
+        while (queue.length > 0) {
+          const id = queue.pop() as string;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const everyStart = staticClosure([find('/src/main.tsx'), find('/src/shell/startup/gateScreenSet.ts')]);
+      for (const id of staticClosure([find('/src/shell/AccountContainer.tsx'), find('/src/insights/screens/TodayRoute.tsx')])) {
+        // Packages keep their automatic files (their CommonJS insides are not in this graph),
+        // except the icons, one tiny module each.
+        const ownOrIcon = !id.includes('/node_modules/') || id.includes('/lucide-react/dist/esm/icons/');
+        if (ownOrIcon && !everyStart.has(id)) members.add(id);
+      }
+
+    },
+  };
+  return { plugin, test: (id) => members.has(id) };
+}
+
+const booksGroup = firstScreenGroup();
+
 export default defineConfig({
   plugins: [
     react(),
@@ -96,8 +139,16 @@ export default defineConfig({
       },
     }),
     precompress(),
+    booksGroup.plugin,
   ],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'books', test: booksGroup.test, includeDependenciesRecursively: false }] } },
+    },
+  },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: { '/api': `http://127.0.0.1:${servicePort}` },
