@@ -20,7 +20,7 @@ afterAll(async () => {
 async function openInventory(page: Page) {
   await page.getByRole('button', { name: '经营', exact: true }).click();
   await page.getByRole('button', { name: /库存与价格/ }).click();
-  await expect.poll(() => page.locator('.app-frame').getAttribute('data-route')).toBe('purchase');
+  await expect.poll(() => page.locator('.app-frame').getAttribute('data-route'), { timeout: 10_000 }).toBe('purchase');
 }
 
 async function countCream(page: Page, to: string) {

@@ -27,6 +27,7 @@ import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
 import { COMMIT_REACTIONS, installStoreHooks } from './store/reactions';
 import { MainApp } from './MainApp';
 import { OpeningSplash } from './OpeningSplash';
+import { afterFirstScreen } from './startup/firstScreen';
 import type { AccountActions } from './startup/StartupGate';
 import type { Account } from '../services/account';
 import { AccountActionsProvider } from './accountActions';
@@ -45,19 +46,23 @@ export interface AccountContainerProps {
 }
 
 /**
- * Starts work whose code is fetched first; the returned stop works at any moment, also before
- * the code has arrived (then the work never starts).
+ * Starts work whose code is fetched first, once the first screen is up (its code is not needed
+ * to draw it); the returned stop works at any moment, also before the code has arrived (then
+ * the work never starts).
  */
 function startLater(start: () => Promise<() => void>): () => void {
   let stopped = false;
   let stop: (() => void) | null = null;
-  void start().then(
-    (stopWork) => {
-      if (stopped) stopWork();
-      else stop = stopWork;
-    },
-    () => undefined,
-  );
+  afterFirstScreen(() => {
+    if (stopped) return;
+    void start().then(
+      (stopWork) => {
+        if (stopped) stopWork();
+        else stop = stopWork;
+      },
+      () => undefined,
+    );
+  });
   return () => {
     stopped = true;
     stop?.();
@@ -199,6 +204,21 @@ const FIRST_VIEWS = [
   'recentEntries',
 ] as const satisfies readonly (keyof ReturnType<typeof createDerivedViews>)[];
 
+/** Works out the first screen's views on the current books, one at a time between turns of the page. */
+async function workOutViews(store: AppStore, views: ReturnType<typeof createDerivedViews>, live: () => boolean = () => true): Promise<void> {
+  const pause = browserYield();
+  try {
+    for (const name of FIRST_VIEWS) {
+      if (!live()) return;
+      views[name](store.getState());
+      await pause();
+    }
+  } catch {
+    // A view that fails here fails again when the screen reads it, where the app's recovery
+    // screen takes over; the splash must not stay.
+  }
+}
+
 function OpenAccountContainer({
   account,
   signedIn,
@@ -248,7 +268,7 @@ function OpenAccountContainer({
     // the few facts the views take from every record (none of those records is kept).
     // The first screen's own files arrive while the page looks idle, so the wait starts with a
     // fixed pause before asking for idle time.
-    const load = () => void store.readOlderFacts();
+    const load = () => void store.readOlderFacts(() => workOutViews(store, views));
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
     const cancelIdle = (globalThis as { cancelIdleCallback?: (handle: number) => void }).cancelIdleCallback;
     let idleHandle: number | null = null;
@@ -310,16 +330,10 @@ function OpenAccountContainer({
   const [viewsReady, setViewsReady] = useState<object | null>(null);
   useEffect(() => {
     let live = true;
-    void (async () => {
-      const pause = browserYield();
-      for (const name of FIRST_VIEWS) {
-        if (!live) return;
-        views[name](store.getState());
-        await pause();
-      }
+    void workOutViews(store, views, () => live).then(() => {
       mark('maisuan:views-ready');
       if (live) setViewsReady(views);
-    })();
+    });
     return () => {
       live = false;
     };

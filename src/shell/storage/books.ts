@@ -162,7 +162,8 @@ const noYield: Yield = async () => undefined;
 export function browserYield(): Yield {
   let last = performance.now();
   return async () => {
-    if (performance.now() - last < 12) return;
+    // Short slices: a slow phone runs each several times longer than this.
+    if (performance.now() - last < 8) return;
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
     last = performance.now();
   };

@@ -143,8 +143,10 @@ export interface AppStore {
   /**
    * Looks through the older history left on the device for the facts the views take from it
    * (counts over every sale, each item's last movement), keeping none of its records.
+   * `beforeShown` runs once they are in the state and before the screens are told, so the views
+   * can be worked out a few at a time rather than in one go inside the next render.
    */
-  readOlderFacts(): Promise<void>;
+  readOlderFacts(beforeShown?: () => Promise<void>): Promise<void>;
   dispose(): void;
 }
 
@@ -513,7 +515,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   }
 
   let factsRead: Promise<void> | null = null;
-  async function readFacts(pause?: Yield): Promise<void> {
+  async function readFacts(pause?: Yield, beforeShown?: () => Promise<void>): Promise<void> {
     if (!segmented || !state.older) return;
     const collect = olderHistoryCollector(state.older.since);
     const keptAt = new Date(now()).toISOString();
@@ -551,7 +553,11 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         movements: scanned.includes('movements') && leftOnDevice(layouts.get('movements')) ? found.movements : older.movements,
       },
     };
-    notify();
+    try {
+      await beforeShown?.();
+    } finally {
+      notify();
+    }
   }
 
   const store: AppStore = {
@@ -608,8 +614,8 @@ export function createAppStore(options: AppStoreOptions): AppStore {
       if (complete || !state.older || day >= state.older.since) return;
       void store.loadOlderHistory(olderPause());
     },
-    readOlderFacts() {
-      factsRead ??= readFacts(olderPause());
+    readOlderFacts(beforeShown) {
+      factsRead ??= readFacts(olderPause(), beforeShown);
       return factsRead;
     },
     loadOlderHistory(pause) {
