@@ -49,6 +49,19 @@ describe('the local event log', () => {
     ]);
   });
 
+  it('adds to the log as it is stored now, also after someone else rewrote it', () => {
+    const storage = new MemoryTextStore();
+    const first = sink(storage);
+    const second = sink(storage);
+    first('backup_success');
+    second('backup_failed');
+    first('record_duration');
+    expect(logOf(storage).map((event) => event.name)).toEqual(['backup_success', 'backup_failed', 'record_duration']);
+    storage.set(DEVICE_KEYS.events, '[]');
+    first('first_purchase_scanned');
+    expect(logOf(storage).map((event) => event.name)).toEqual(['first_purchase_scanned']);
+  });
+
   it('starts over from an unreadable log and still sends when the storage refuses the write', () => {
     const broken = new MemoryTextStore({ [DEVICE_KEYS.events]: '{oops' });
     sink(broken)('first_purchase_scanned');

@@ -36,6 +36,9 @@ function readLog(stored: string | null): unknown[] {
 
 /** Appends to the device's event log (the last 500) and passes the event on to the sender. */
 export function createEventSink(options: EventSinkOptions): EventSink {
+  // The log as last written here: while the stored text is still that one, the next event is
+  // added to it without reading the whole log back (a sale can raise several events).
+  let written: { text: string; log: unknown[] } | null = null;
   return (name, properties = {}, storeId) => {
     const event: UsageEvent = {
       name,
@@ -45,9 +48,14 @@ export function createEventSink(options: EventSinkOptions): EventSink {
       properties,
     };
     try {
-      const log = readLog(options.storage.get(DEVICE_KEYS.events));
+      const stored = options.storage.get(DEVICE_KEYS.events);
+      const log = written && stored === written.text ? written.log : readLog(stored);
       log.push(event);
-      options.storage.set(DEVICE_KEYS.events, JSON.stringify(log.slice(-EVENT_LOG_LIMIT)));
+      const kept = log.length > EVENT_LOG_LIMIT ? log.slice(-EVENT_LOG_LIMIT) : log;
+      const text = JSON.stringify(kept);
+      written = null;
+      options.storage.set(DEVICE_KEYS.events, text);
+      written = { text, log: kept };
     } catch {
       // The log is for analytics only; a full or broken log must never disturb the owner.
     }
