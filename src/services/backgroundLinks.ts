@@ -179,12 +179,26 @@ export function startBackgroundLinks(store: AppStore, views: DerivedViews, deps:
     }
   }
 
+  // Impressions are counted when the page is idle: a sale changes the suggestions shown, and
+  // their events (a log write and a request each) must not hold up the sale's own write.
+  let cancelImpressions: (() => void) | null = null;
+  function impressionsLater(): void {
+    if (cancelImpressions) return;
+    let ran = false;
+    const cancel = whenIdle(() => {
+      ran = true;
+      cancelImpressions = null;
+      if (!stopped) reportImpressions(store.getState());
+    });
+    if (!ran) cancelImpressions = cancel;
+  }
+
   function onChange(): void {
     if (stopped) return;
     const state = store.getState();
     try {
       deps.flags.update(token(), state.collections.storeProfile.businessType);
-      reportImpressions(state);
+      impressionsLater();
       scheduler.observe(snapshotInputs(state));
     } catch {
       // A fault in a background link must not break the commit that notified us.
@@ -203,6 +217,7 @@ export function startBackgroundLinks(store: AppStore, views: DerivedViews, deps:
     if (stopped) return;
     stopped = true;
     cancelFirstLook();
+    cancelImpressions?.();
     unsubscribeStore();
     unsubscribeToken();
     unsubscribeFlags();
