@@ -13,6 +13,7 @@ import { enterApp, scopeKey } from '../e2e/session';
 import { seedFirstLayout as seedBooks } from '../e2e/books';
 import { startCapturingService } from '../e2e/smsCapture';
 import { COLLECTION_NAMES, PERSISTED } from '../src/shell/store/persistedKeys';
+import { VIEW_ORDER } from '../src/shell/store/derivedViews';
 import { HISTORY_LISTS, openHistory, type HistoryName } from '../src/shell/storage/books';
 import { MemoryBackend, PersistentTextStore } from '../src/shell/storage/indexedDbStore';
 import { generateStore } from './generateStore';
@@ -239,7 +240,7 @@ async function main() {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const handlerRun = await page.evaluate(async (count) => {
+  const handlerRun = await page.evaluate(async ({ count, names }) => {
     const bench = (window as unknown as { __maisuanBench?: any }).__maisuanBench;
     if (!bench) return null;
     const page = window as unknown as { __writeStarts: number[] };
@@ -247,7 +248,6 @@ async function main() {
     // Where each sale's time went: the handler, each view, then what runs until the transaction
     // starts (the screens' renders, the write's serialising) and the transaction itself.
     const parts: Record<string, number[]> = {};
-    const names = ['derivedInventory', 'pricedProducts', 'selectedProduct', 'economics', 'effectiveModules', 'remoteFlags', 'inventoryCategories', 'visibleInventory', 'headerNotice', 'insights', 'rankedSuggestions', 'visibleSuggestions', 'benefitSummary'];
     for (let i = 0; i < count; i += 1) {
       const state = bench.store.getState();
       const stock = [...state.collections.finishedStocks].sort((a: any, b: any) => b.quantity - a.quantity)[0];
@@ -275,7 +275,7 @@ async function main() {
       await new Promise((resolve) => setTimeout(resolve, 30));
     }
     return { times, parts };
-  }, SALES);
+  }, { count: SALES, names: [...VIEW_ORDER] });
   const handlerTimes = handlerRun?.times ?? null;
   if (profileHandler) await printProfile(cdp, SALES);
   await page.waitForTimeout(500);

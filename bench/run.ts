@@ -18,16 +18,16 @@ import { localDate } from '../src/ledger/dates';
 import { applyIntent } from '../src/ledger/engine';
 import { copyEntry, copyMovement, copyOrder, copyProductionRecord, copySale } from '../src/ledger/engineSteps';
 import { appendEntry, hasEntryId } from '../src/ledger/entryIndex';
-import type { SaleInput } from '../src/ledger/records';
 import { recordSales } from '../src/sales/salesHandlers';
+import { saleLine } from './benchSale';
 import { saleSteps } from '../src/sales/salesEntry';
 import { MAX_BACKUP_BYTES, textByteLength } from '../src/services/backupFile';
 import { exportBackupFile } from '../src/services/backupHandlers';
 import { flagEnabled } from '../src/services/featureFlags';
 import { MemoryTextStore } from '../src/shell/storage/textStore';
-import { createAppStore, loadCollections, type AppState, type AppStore, type Timers } from '../src/shell/store/appStore';
+import { createAppStore, loadCollections, type AppStore, type Timers } from '../src/shell/store/appStore';
 import type { CollectionName } from '../src/shell/store/collections';
-import { attachDerivedViews, createDerivedViews, type DerivedViews } from '../src/shell/store/derivedViews';
+import { VIEW_ORDER, attachDerivedViews, createDerivedViews, type DerivedViews } from '../src/shell/store/derivedViews';
 import { runIntents } from '../src/shell/store/ledgerOps';
 import { accountScope, COLLECTION_NAMES, PERSISTED } from '../src/shell/store/persistedKeys';
 import { generateStore } from './generateStore';
@@ -157,21 +157,7 @@ const heapAfterLoad = heapUsed();
 // ---------------------------------------------------------------------------
 // Derived views
 
-const viewOrder = [
-  'derivedInventory',
-  'pricedProducts',
-  'selectedProduct',
-  'economics',
-  'effectiveModules',
-  'remoteFlags',
-  'inventoryCategories',
-  'visibleInventory',
-  'headerNotice',
-  'insights',
-  'rankedSuggestions',
-  'visibleSuggestions',
-  'benefitSummary',
-] as const;
+const viewOrder = VIEW_ORDER;
 type ViewName = (typeof viewOrder)[number];
 
 const firstSamples = new Map<ViewName, number[]>(viewOrder.map((v) => [v, []]));
@@ -195,12 +181,6 @@ for (const name of viewOrder) record(`  first: ${name}`, firstSamples.get(name)!
 // ---------------------------------------------------------------------------
 // One new sale, as the sales screen books it
 
-function saleLine(state: AppState): SaleInput {
-  // The finished good with the most on the shelf, so every repetition can sell one.
-  const stock = [...state.collections.finishedStocks].sort((a, b) => b.quantity - a.quantity)[0];
-  const product = state.collections.products.find((p) => p.id === stock.productId)!;
-  return { productId: product.id, quantity: 1, unitPrice: product.price, channel: '线下门店' };
-}
 
 const engineSamples: number[] = [];
 const runIntentsSamples: number[] = [];

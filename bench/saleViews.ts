@@ -8,13 +8,13 @@
 
 import './timezone';
 import { DEFAULT_OPERATING_COSTS } from '../src/costing/operatingCosts';
-import type { SaleInput } from '../src/ledger/records';
 import { recordSales } from '../src/sales/salesHandlers';
+import { recordWrites, saleLine } from './benchSale';
 import { HISTORY_LISTS, openHistory, type HistoryName } from '../src/shell/storage/books';
-import { MemoryBackend, PersistentTextStore, type WriteBatch } from '../src/shell/storage/indexedDbStore';
+import { MemoryBackend, PersistentTextStore } from '../src/shell/storage/indexedDbStore';
 import { MemoryTextStore } from '../src/shell/storage/textStore';
-import { createAppStore, type AppState, type Timers } from '../src/shell/store/appStore';
-import { attachDerivedViews, createDerivedViews, type DerivedViews } from '../src/shell/store/derivedViews';
+import { createAppStore, type Timers } from '../src/shell/store/appStore';
+import { VIEW_ORDER, attachDerivedViews, createDerivedViews } from '../src/shell/store/derivedViews';
 import { accountScope, COLLECTION_NAMES, PERSISTED } from '../src/shell/store/persistedKeys';
 import { generateStore } from './generateStore';
 
@@ -28,25 +28,7 @@ const noTimers: Timers = { setTimeout: () => 0, clearTimeout: () => undefined };
 const scope = accountScope(USER);
 const keys = Object.fromEntries(HISTORY_LISTS.map((name) => [name, PERSISTED[name].key(scope)])) as Record<HistoryName, string>;
 
-const VIEWS: (keyof DerivedViews)[] = [
-  'derivedInventory',
-  'pricedProducts',
-  'selectedProduct',
-  'booksStartDay',
-  'economics',
-  'effectiveModules',
-  'remoteFlags',
-  'inventoryCategories',
-  'visibleInventory',
-  'headerNotice',
-  'insights',
-  'rankedSuggestions',
-  'visibleSuggestions',
-  'benefitSummary',
-  'daySales',
-  'recentMovements',
-  'recentEntries',
-];
+const VIEWS = VIEW_ORDER;
 
 async function main() {
   console.log(`generating ${DAYS} days (volume ${VOLUME}) …`);
@@ -76,17 +58,7 @@ async function main() {
   attachDerivedViews(store, views);
   for (const name of VIEWS) views[name](store.getState());
 
-  const batches: WriteBatch[] = [];
-  const write = device.write.bind(device);
-  device.write = async (batch) => {
-    batches.push(batch);
-    return write(batch);
-  };
-  const saleLine = (state: AppState): SaleInput => {
-    const stock = [...state.collections.finishedStocks].sort((a, b) => b.quantity - a.quantity)[0];
-    const product = state.collections.products.find((p) => p.id === stock.productId)!;
-    return { productId: product.id, quantity: 1, unitPrice: product.price, channel: '线下门店' };
-  };
+  const batches = recordWrites(device);
   const parts = new Map<string, number[]>();
   const part = (name: string, ms: number) => {
     const list = parts.get(name) ?? [];

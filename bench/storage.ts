@@ -11,13 +11,13 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { DEFAULT_OPERATING_COSTS } from '../src/costing/operatingCosts';
 import { addLocalDays, localDate } from '../src/ledger/dates';
-import type { SaleInput } from '../src/ledger/records';
 import { recordSales } from '../src/sales/salesHandlers';
+import { recordWrites, saleLine } from './benchSale';
 import { exportBackupFile, importBackupText } from '../src/services/backupHandlers';
 import { HISTORY_LISTS, openHistory, type HistoryName } from '../src/shell/storage/books';
-import { MemoryBackend, PersistentTextStore, type WriteBatch } from '../src/shell/storage/indexedDbStore';
+import { MemoryBackend, PersistentTextStore } from '../src/shell/storage/indexedDbStore';
 import { MemoryTextStore } from '../src/shell/storage/textStore';
-import { createAppStore, type AppState, type AppStore, type Timers } from '../src/shell/store/appStore';
+import { createAppStore, type AppStore, type Timers } from '../src/shell/store/appStore';
 import { accountScope, COLLECTION_NAMES, PERSISTED } from '../src/shell/store/persistedKeys';
 import { generateStore } from './generateStore';
 
@@ -120,17 +120,7 @@ async function main() {
   // One sale through the real handler, then the transaction it leaves in.
   const store = app as AppStore;
   const disk = storage as PersistentTextStore;
-  const batches: WriteBatch[] = [];
-  const write = device.write.bind(device);
-  device.write = async (batch) => {
-    batches.push(batch);
-    return write(batch);
-  };
-  const saleLine = (state: AppState): SaleInput => {
-    const stock = [...state.collections.finishedStocks].sort((a, b) => b.quantity - a.quantity)[0];
-    const product = state.collections.products.find((p) => p.id === stock.productId)!;
-    return { productId: product.id, quantity: 1, unitPrice: product.price, channel: '线下门店' };
-  };
+  const batches = recordWrites(device);
   const handler: number[] = [];
   const toDisk: number[] = [];
   const written: number[] = [];

@@ -23,7 +23,7 @@ import type { TextStore } from './storage/textStore';
 import { createEventSender, createEventSink } from '../services/usageEvents';
 import { createFeatureFlags } from '../services/featureFlags';
 import { checkHistoryAhead, createAppStore, type AppStore, type StoreAccount } from './store/appStore';
-import { attachDerivedViews, createDerivedViews } from './store/derivedViews';
+import { VIEW_ORDER, attachDerivedViews, createDerivedViews } from './store/derivedViews';
 import { COMMIT_REACTIONS, installStoreHooks } from './store/reactions';
 import { MainApp } from './MainApp';
 import { OpeningSplash } from './OpeningSplash';
@@ -182,33 +182,15 @@ export function AccountContainer(props: AccountContainerProps) {
   return <OpenAccountContainer key={opening.generation} {...props} history={opening.history} historySince={opening.since} />;
 }
 
-/**
- * The views the first screen reads, in the order they build on each other. They are worked out
- * one by one between turns of the page before that screen is drawn, so that no single task
- * holds the page for all of them.
- */
-const FIRST_VIEWS = [
-  'derivedInventory',
-  'pricedProducts',
-  'booksStartDay',
-  'economics',
-  'effectiveModules',
-  'visibleInventory',
-  'headerNotice',
-  'insights',
-  'rankedSuggestions',
-  'visibleSuggestions',
-  'benefitSummary',
-  'daySales',
-  'recentMovements',
-  'recentEntries',
-] as const satisfies readonly (keyof ReturnType<typeof createDerivedViews>)[];
 
-/** Works out the first screen's views on the current books, one at a time between turns of the page. */
+/**
+ * Works out the views on the current books one at a time between turns of the page, so that no
+ * single task holds the page for all of them when the first screen (or a later render) reads them.
+ */
 async function workOutViews(store: AppStore, views: ReturnType<typeof createDerivedViews>, live: () => boolean = () => true): Promise<void> {
   const pause = browserYield();
   try {
-    for (const name of FIRST_VIEWS) {
+    for (const name of VIEW_ORDER) {
       if (!live()) return;
       views[name](store.getState());
       await pause();

@@ -293,6 +293,13 @@ export async function checkHistoryAhead(
   }
 }
 
+/** Which part of the older facts each long list gives. */
+const OLDER_PART: Partial<Record<HistoryName, 'sales' | 'production' | 'movements'>> = {
+  sales: 'sales',
+  productionRecords: 'production',
+  movements: 'movements',
+};
+
 export function createAppStore(options: AppStoreOptions): AppStore {
   const now = options.now ?? (() => Date.now());
   const uuid = options.uuid ?? defaultUuid;
@@ -502,16 +509,9 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   /** The older facts once a list is whole again: that list's part of them no longer applies. */
   function withoutList(older: OlderHistory | undefined, name: HistoryName): OlderHistory | undefined {
     if (!older) return undefined;
-    const empty = emptyOlderHistory(older.since);
-    const next =
-      name === 'sales'
-        ? { ...older, sales: empty.sales }
-        : name === 'movements'
-          ? { ...older, movements: empty.movements }
-          : name === 'productionRecords'
-            ? { ...older, production: empty.production }
-            : older;
-    return RECENT_ONLY_LISTS.some((list) => leftOnDevice(layouts.get(list))) ? next : undefined;
+    if (!RECENT_ONLY_LISTS.some((list) => leftOnDevice(layouts.get(list)))) return undefined;
+    const part = OLDER_PART[name];
+    return part ? { ...older, [part]: emptyOlderHistory(older.since)[part] } : older;
   }
 
   let factsRead: Promise<void> | null = null;
@@ -542,17 +542,13 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     const older = state.older;
     if (!older) return; // the whole history arrived meanwhile
     const found = collect.result();
+    const next: OlderHistory = { ...older, scanned: true };
     // A list that became whole while it was looked through counts by itself again.
-    state = {
-      ...state,
-      older: {
-        ...older,
-        scanned: true,
-        sales: scanned.includes('sales') && leftOnDevice(layouts.get('sales')) ? found.sales : older.sales,
-        production: scanned.includes('productionRecords') && leftOnDevice(layouts.get('productionRecords')) ? found.production : older.production,
-        movements: scanned.includes('movements') && leftOnDevice(layouts.get('movements')) ? found.movements : older.movements,
-      },
-    };
+    for (const name of scanned) {
+      const part = OLDER_PART[name];
+      if (part && leftOnDevice(layouts.get(name))) Object.assign(next, { [part]: found[part] });
+    }
+    state = { ...state, older: next };
     try {
       await beforeShown?.();
     } finally {

@@ -58,6 +58,30 @@ export interface DerivedViews {
   recentEntries(state: AppState): AppState['collections']['entries'];
 }
 
+/**
+ * Every view, in the order they build on each other: working them out one by one in this order
+ * finds each one's inputs already worked out.
+ */
+export const VIEW_ORDER = [
+  'derivedInventory',
+  'pricedProducts',
+  'selectedProduct',
+  'booksStartDay',
+  'economics',
+  'effectiveModules',
+  'remoteFlags',
+  'inventoryCategories',
+  'visibleInventory',
+  'headerNotice',
+  'insights',
+  'rankedSuggestions',
+  'visibleSuggestions',
+  'benefitSummary',
+  'daySales',
+  'recentMovements',
+  'recentEntries',
+] as const satisfies readonly (keyof DerivedViews)[];
+
 export interface DerivedViewOptions {
   /** Remote feature flags, once fetched; none until then. */
   flags?: () => RemoteFlags | null;

@@ -56,12 +56,12 @@ export function ProductionHistoryScreen({
             <span className="stat-label">累计可售产出</span>
             <span className="stat-value num">{olderLoading ? '…' : summary.sellable}</span>
           </div>
+          {olderLoading ? (
+            <p className="hist-loading" role="status">
+              {OLDER_BATCHES_LOADING}
+            </p>
+          ) : null}
         </section>
-        {olderLoading ? (
-          <p className="card-text" role="status">
-            {OLDER_BATCHES_LOADING}
-          </p>
-        ) : null}
 
         {onWriteOff ? <FinishedStockList rows={onHand} onWriteOff={onWriteOff} /> : null}
 
